@@ -1,0 +1,53 @@
+// Shapes shared by every route module of the stand-in shop server.
+import type { Database } from 'better-sqlite3';
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** The reply of every operation. */
+export interface Envelope {
+  status: number;
+  result: Json;
+}
+
+/** A parsed form body: bracket notation gives nested records and lists. */
+export interface FormValue {
+  [key: string]: string | string[] | FormValue | FormValue[] | undefined;
+}
+
+export interface User {
+  id: number;
+  mobile: string;
+  nickname: string;
+}
+
+export interface HandlerContext {
+  db: Database;
+  params: FormValue;
+  /** The logged-in user; always set for routes with auth 'user'. */
+  user: User | null;
+  /** Server clock in Unix seconds (fixed in tests through the clock setting). */
+  now(): number;
+  /** Absolute address of an attachment path, for pictures. */
+  attachment(path: string): string;
+  log(msg: string): void;
+}
+
+/**
+ * 'none': anyone, the token is ignored.
+ * 'optional': a visitor is served; a token that is sent but unknown answers 401.
+ * 'user': a valid token is required; a missing token answers status 0, an unknown one 401.
+ */
+export type Auth = 'none' | 'optional' | 'user';
+
+export interface RouteDef {
+  auth: Auth;
+  handler(ctx: HandlerContext): Envelope;
+}
+
+export type RouteTable = Record<string, RouteDef>;
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}

@@ -1,0 +1,187 @@
+// The host shell as the app sees it. Pages reach the world beyond their own state only through
+// a PageContext; the browser and the tests provide the same core behind it.
+
+export type PageParams = Record<string, unknown>;
+
+/** A rectangle in CSS pixels; width/height "auto" take the rest of the window. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export interface OpenWinOptions {
+  name: string;
+  page: string;
+  params?: PageParams;
+  bounce?: boolean;
+  slidBackEnabled?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  /** A page name, or an outside web address (http: / https:). */
+  page: string;
+  rect: Rect;
+  params?: PageParams;
+  bounce?: boolean;
+  bgColor?: string;
+}
+
+export interface OpenFrameGroupOptions {
+  name: string;
+  rect: Rect;
+  frames: { name: string; page: string; params?: PageParams }[];
+  index?: number;
+  scrollEnabled?: boolean;
+  preload?: number;
+  bgColor?: string;
+}
+
+export type EventValue = Record<string, unknown>;
+export type EventListener = (value: EventValue) => void;
+
+export type ShellEvent = 'keyback' | 'viewappear' | 'scrolltobottom';
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+}
+
+export type Permission = 'camera' | 'photos' | 'location' | 'microphone' | 'storage';
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+}
+
+/** Value stored in the key-value storage; records read back as records, texts as texts. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+export interface KeyValueStorage {
+  get<T extends StoredValue = StoredValue>(key: string): T | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+export interface TextStore {
+  /** Missing keys read as the empty text. */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  values: Record<string, string>;
+  files: Record<string, Blob>;
+  headers?: Record<string, string>;
+}
+
+export interface PageContext {
+  readonly pageName: string;
+  readonly winName: string;
+  /** Frame name when the page lives in a frame; empty for a window's own page. */
+  readonly frameName: string;
+  readonly params: PageParams;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  readonly safeArea: SafeArea;
+  readonly systemType: string;
+
+  openWin(options: OpenWinOptions): void;
+  closeWin(name?: string): void;
+  closeToWin(name: string): void;
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(name: string): void;
+  openFrameGroup(options: OpenFrameGroupOptions, onChange?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number): void;
+
+  sendEvent(name: string, extra?: EventValue): void;
+  addEventListener(name: string, listener: EventListener): void;
+
+  readonly storage: KeyValueStorage;
+  readonly prefs: TextStore;
+  readonly local: TextStore;
+
+  toast(msg: string, options?: { duration?: number; location?: 'bottom' | 'middle' | 'top' }): void;
+  /** Resolves with the index of the tapped button, from 1; 1 is "确定". */
+  confirm(msg: string): Promise<number>;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  alert(msg: string): Promise<void>;
+  showProgress(): void;
+  hideProgress(): void;
+
+  hasPermission(kind: Permission): Promise<boolean>;
+  requestPermission(kind: Permission, code: number): Promise<boolean>;
+  setStatusBarStyle(style: 'dark' | 'light', color: string): void;
+  clearCache(): Promise<void>;
+  upload(request: UploadRequest): Promise<unknown>;
+  require<K extends keyof Plugins>(name: K): Plugins[K];
+
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number): void;
+}
+
+// ---- native plug-ins -------------------------------------------------------
+
+export type TabBarStyle = 'root' | 'other';
+
+export interface TabBarPlugin {
+  /** Opens the tab bar at the bottom of the calling window; reports once with no index, then on every tap. */
+  open(options: { style: TabBarStyle; selected: number }, report: (index: number | undefined) => void): void;
+  setSelect(index: number): void;
+}
+
+export interface PayResult {
+  /** Alipay: "9000" paid, "6001" cancelled, anything else failed. */
+  code: string;
+}
+
+export interface AlipayPlugin {
+  pay(order: { orderInfo: string; amount: string; tradeNo: string }): Promise<PayResult>;
+}
+
+export interface WxPayPlugin {
+  isInstalled(): Promise<boolean>;
+  /** true when paid. */
+  pay(order: { totalFee: string; tradeNo: string; body: string; notifyUrl: string }): Promise<boolean>;
+}
+
+export interface WxPlugin {
+  isInstalled(): Promise<boolean>;
+  auth(): Promise<{ code: string } | null>;
+  shareWebpage(share: { scene: 'session' | 'timeline'; title: string; description: string; thumb: string; contentUrl: string }): Promise<boolean>;
+}
+
+export interface ScannerPlugin {
+  scan(): Promise<string | null>;
+}
+
+export interface LocationPlugin {
+  getLocation(options: { accuracy: string; autoStop: boolean; filter: number }): Promise<{ lon: number; lat: number } | null>;
+  getNameFromCoords(coords: { lon: number; lat: number }): Promise<{ city: string } | null>;
+}
+
+export interface MediaPickerPlugin {
+  /** A thumbnail of the chosen picture, or null when nothing was chosen. */
+  pick(options: { source: 'camera' | 'album'; max?: number }): Promise<Blob[] | null>;
+}
+
+export interface KeyboardPlugin {
+  toggle(target: HTMLElement | null): void;
+}
+
+export interface Plugins {
+  tabBar: TabBarPlugin;
+  alipay: AlipayPlugin;
+  wxPay: WxPayPlugin;
+  wx: WxPlugin;
+  scanner: ScannerPlugin;
+  location: LocationPlugin;
+  mediaPicker: MediaPickerPlugin;
+  keyboard: KeyboardPlugin;
+}
