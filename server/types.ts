@@ -1,5 +1,6 @@
 // Shapes shared by every route module of the stand-in shop server.
 import type { Database } from 'better-sqlite3';
+import type { Settings } from './settings.js';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -25,6 +26,9 @@ export interface HandlerContext {
   params: FormValue;
   /** The logged-in user; always set for routes with auth 'user'. */
   user: User | null;
+  /** The token header as sent; empty when none was sent. */
+  token: string;
+  settings: Settings;
   /** Server clock in Unix seconds (fixed in tests through the clock setting). */
   now(): number;
   /** Absolute address of an attachment path, for pictures. */

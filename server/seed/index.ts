@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings.js';
+import { core } from './core.js';
 
 export interface SeedContext {
   db: Database;
@@ -6,9 +8,10 @@ export interface SeedContext {
   now: number;
   /** Folder that is served under /attachment/. */
   attachmentDir: string;
+  settings: Settings;
 }
 
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [];
+export const seeds: Seed[] = [core];

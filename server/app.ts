@@ -1,0 +1,194 @@
+// The stand-in shop server: the operations address, picture upload, sandbox payments, the
+// runtime configuration and the built client, all on one Fastify instance.
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import qs from 'qs';
+import { userByToken } from './auth.js';
+import { openDatabase } from './db.js';
+import { fail, loginRequired } from './envelope.js';
+import { ParamError } from './params.js';
+import { paymentRoutes } from './routes/payment.js';
+import { routes } from './routes/index.js';
+import { uploader } from './routes/util.js';
+import { loadSettings, publicConfig, type Settings } from './settings.js';
+import { attachmentUrl, publicBase } from './urls.js';
+import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    attachmentDir: string;
+    /** Server clock, Unix seconds. */
+    clock: () => number;
+  }
+}
+
+export interface BuildOptions {
+  /** Data folder (SQLite file and attachments); the data folder setting by default. */
+  dataDir?: string;
+  /** SQLite file; "orvane.sqlite" inside the data folder by default. */
+  dbFile?: string;
+  /** Server clock in Unix seconds; the clock setting or real time by default. */
+  clock?: () => number;
+  settings?: Partial<Settings>;
+  /** Folder of the built client; "dist" by default. */
+  clientDir?: string;
+  logger?: boolean;
+}
+
+export const OPERATIONS_PATH = '/app/index.php';
+const FIXED_QUERY_KEYS = new Set(['i', 'c', 'm', 'do', 'r']);
+const QS_LIMITS = { depth: 5, parameterLimit: 1000, arrayLimit: 100, allowPrototypes: false } as const;
+
+function readToken(request: FastifyRequest): string {
+  const header = request.headers.token;
+  return (Array.isArray(header) ? header.join(',') : (header ?? '')).trim();
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
+  const dataDir = resolve(options.dataDir ?? settings.dataDir);
+  const dbFile = resolve(options.dbFile ?? join(dataDir, 'orvane.sqlite'));
+  const attachmentDir = join(options.dbFile && !options.dataDir ? dirname(dbFile) : dataDir, 'attachment');
+  const fixedNow = settings.now;
+  const now = options.clock ?? (() => fixedNow ?? Math.floor(Date.now() / 1000));
+  const db = openDatabase({ file: dbFile, attachmentDir, now: now(), settings });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyMaxBytes,
+    routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_LIMITS) },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('attachmentDir', attachmentDir);
+  app.decorate('clock', now);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, qs.parse(String(body), { ...QS_LIMITS, strictDepth: true, throwOnLimitExceeded: true }));
+    } catch {
+      done(Object.assign(new Error('提交的内容格式不正确'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => {
+    done(null, String(body));
+  });
+  app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const message =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? '提交的内容过大'
+        : status === 415
+          ? '不支持的提交格式'
+          : status < 500 && /[\u4e00-\u9fff]/.test(error.message)
+            ? error.message
+            : '请求无法处理';
+    // Operations always answer with the envelope, so the page can show the message.
+    const onOperations = request.url.startsWith(OPERATIONS_PATH);
+    reply.code(onOperations ? 200 : Math.min(status, 499)).send(fail(message));
+  });
+
+  const serve = (request: FastifyRequest, route: string, params: FormValue): Envelope => {
+    const def: RouteDef | undefined = Object.hasOwn(routes, route) ? routes[route] : undefined;
+    if (!def) return fail('未知的操作');
+    const token = readToken(request);
+    let user: User | null = null;
+    if (def.auth !== 'none' && token !== '') {
+      user = /^[0-9a-f]{64}$/.test(token) ? userByToken(db, token, now()) : null;
+      if (!user) return loginRequired();
+    }
+    if (def.auth === 'user' && !user) return fail('请先登录');
+    const base = publicBase(settings, request);
+    const ctx: HandlerContext = {
+      db,
+      params,
+      user,
+      token,
+      settings,
+      now,
+      attachment: (path) => attachmentUrl(base, path),
+      log: (msg) => request.log.info(msg),
+    };
+    try {
+      return db.transaction(() => def.handler(ctx))();
+    } catch (error) {
+      if (error instanceof ParamError) return fail(error.message);
+      request.log.error(error);
+      return fail('操作失败，请稍后再试');
+    }
+  };
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: OPERATIONS_PATH,
+    handler: async (request, reply) => {
+      const query = (request.query ?? {}) as FormValue;
+      const route = typeof query.r === 'string' ? query.r : '';
+      if (route === 'util.uploader') return uploader(request, reply);
+      const params: FormValue = {};
+      for (const [key, value] of Object.entries(query)) if (!FIXED_QUERY_KEYS.has(key)) params[key] = value;
+      const body = request.body;
+      if (body !== undefined && body !== null) {
+        if (typeof body !== 'object' || Array.isArray(body)) return fail('提交的内容格式不正确');
+        Object.assign(params, body as FormValue);
+      }
+      reply.header('cache-control', 'no-store');
+      return serve(request, route, params);
+    },
+  });
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return publicConfig(settings);
+  });
+
+  app.register(paymentRoutes);
+
+  app.register(fastifyStatic, {
+    root: attachmentDir,
+    prefix: '/attachment/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'public, max-age=3600'),
+  });
+
+  const clientDir = resolve(options.clientDir ?? 'dist');
+  if (existsSync(join(clientDir, 'index.html'))) {
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const hashed = file.startsWith(join(clientDir, 'assets') + '/');
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // Page addresses without a file behind them load the app, which draws the page itself.
+    app.setNotFoundHandler((request, reply) => {
+      const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
+      if (wantsPage && !request.url.startsWith('/attachment/')) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+      }
+      return reply.code(404).send(fail('未找到'));
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('未找到')));
+  }
+
+  return app;
+}

@@ -1,0 +1,61 @@
+// Accounts: password hashing, login tokens and the lookup of a request's user.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { User } from './types.js';
+
+const KEY_LENGTH = 32;
+
+export function hashPassword(password: string): { salt: string; hash: string } {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: scryptSync(password, salt, KEY_LENGTH).toString('hex') };
+}
+
+export function checkPassword(password: string, salt: string, hash: string): boolean {
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, salt, KEY_LENGTH);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+export const EMAIL = /^(\w+-*\.*)+@(\w-?)+(\.\w{2,})+$/;
+
+/** Creates an account with a mobile number (or e-mail address) and password; returns its id. */
+export function createUser(
+  db: Database,
+  account: string,
+  password: string,
+  now = Math.floor(Date.now() / 1000),
+  nickname = '',
+): number {
+  const { salt, hash } = hashPassword(password);
+  const isMail = !MOBILE.test(account) && EMAIL.test(account);
+  const info = db
+    .prepare(
+      `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(isMail ? null : account, isMail ? account : null, salt, hash, nickname || `用户${account.slice(-4)}`, now);
+  return Number(info.lastInsertRowid);
+}
+
+export function issueToken(db: Database, userId: number, now: number, ttl: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttl);
+  return token;
+}
+
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+}
+
+/** The user of a live token, or null for an unknown or expired one. */
+export function userByToken(db: Database, token: string, now: number): User | null {
+  const row = db
+    .prepare(
+      `SELECT u.id, COALESCE(u.mobile, '') AS mobile, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND t.expires > ?`,
+    )
+    .get(token, now) as User | undefined;
+  return row ?? null;
+}

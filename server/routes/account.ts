@@ -1,0 +1,106 @@
+import type { Database } from 'better-sqlite3';
+import { checkPassword, issueToken, revokeToken } from '../auth.js';
+import { consumeCode, isTemplate, issueCode } from '../codes.js';
+import { fail, ok } from '../envelope.js';
+import { text, yuan } from '../params.js';
+import type { HandlerContext, RouteTable } from '../types.js';
+
+interface AccountRow {
+  id: number;
+  password_salt: string;
+  password_hash: string;
+}
+
+const ACCOUNT = /^(?:1[3-9]\d{9}|(\w+-*\.*)+@(\w-?)+(\.\w{2,})+)$/;
+
+function findAccount(db: Database, account: string): AccountRow | undefined {
+  return db
+    .prepare('SELECT id, password_salt, password_hash FROM users WHERE mobile = ? OR email = ?')
+    .get(account, account) as AccountRow | undefined;
+}
+
+function accountParam(ctx: HandlerContext, key: string, label: string): string {
+  return text(ctx.params, key, { label, required: true, max: 100, pattern: ACCOUNT });
+}
+
+/** The user record of the member pages. */
+export function userRecord(ctx: HandlerContext, userId: number) {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, COALESCE(mobile, '') AS mobile, COALESCE(email, '') AS email, nickname, avatar, province, city,
+              COALESCE(openid, '') AS openid, COALESCE(openid_wx, '') AS openid_wx, credit1, credit2_fen, created
+       FROM users WHERE id = ?`,
+    )
+    .get(userId) as {
+    id: number;
+    mobile: string;
+    email: string;
+    nickname: string;
+    avatar: string;
+    province: string;
+    city: string;
+    openid: string;
+    openid_wx: string;
+    credit1: number;
+    credit2_fen: number;
+    created: number;
+  };
+  const { credit2_fen, ...rest } = row;
+  return { ...rest, avatar: row.avatar ? ctx.attachment(row.avatar) : '', credit2: yuan(credit2_fen) };
+}
+
+export const account: RouteTable = {
+  'account.sendVerifycode': {
+    auth: 'none',
+    handler(ctx) {
+      const target = accountParam(ctx, 'account', '手机号');
+      const temp = text(ctx.params, 'temp', { label: '短信模板', required: true, max: 30 });
+      if (!isTemplate(temp)) return fail('短信模板不存在');
+      const known = findAccount(ctx.db, target) !== undefined;
+      if (temp === 'sms_reg' && known) return fail('该账号已注册，请直接登录');
+      if (temp === 'sms_forget' && !known) return fail('该账号尚未注册');
+      const issued = issueCode(ctx.db, target, temp, ctx.now(), ctx.log);
+      return issued.ok ? ok({ message: '发送成功' }) : fail(issued.message);
+    },
+  },
+
+  'account.login': {
+    auth: 'none',
+    handler(ctx) {
+      const login = accountParam(ctx, 'mobile', '账号');
+      const pwd = text(ctx.params, 'pwd', { label: '密码', required: true, max: 64 });
+      const row = findAccount(ctx.db, login);
+      // Hash even for unknown accounts, so the reply time does not tell which accounts exist.
+      const valid = checkPassword(pwd, row?.password_salt ?? 'unknown-account', row?.password_hash ?? '00'.repeat(32));
+      if (!row || !valid) return fail('账号或密码错误');
+      return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
+    },
+  },
+
+  'account.mobileLogin': {
+    auth: 'none',
+    handler(ctx) {
+      const login = accountParam(ctx, 'mobile', '手机号');
+      const code = text(ctx.params, 'verifycode', { label: '验证码', required: true, max: 10 });
+      const row = findAccount(ctx.db, login);
+      if (!row) return fail('该账号尚未注册');
+      if (!consumeCode(ctx.db, login, 'sms_forget', code, ctx.now())) return fail('验证码错误或已过期');
+      return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
+    },
+  },
+
+  'account.logout': {
+    auth: 'user',
+    handler(ctx) {
+      revokeToken(ctx.db, ctx.token);
+      return ok({ message: '已退出登录' });
+    },
+  },
+
+  'member.info.getInfo': {
+    auth: 'user',
+    handler(ctx) {
+      return ok(userRecord(ctx, ctx.user!.id));
+    },
+  },
+};

@@ -1,0 +1,91 @@
+// Every setting of the stand-in server, read from the environment; the defaults give a working demo.
+import type { AppConfig } from '../src/config/types.js';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file and the attachment folder. */
+  dataDir: string;
+  /** Fixed clock in Unix seconds, or null for real time. */
+  now: number | null;
+  /** Public scheme and host of this server; empty means the page's own origin. */
+  serverBase: string;
+  demoMobile: string;
+  demoPassword: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  wxMchId: string;
+  /** WeChat Pay merchant key: signs the payment notifications. Never served. */
+  wxPayKey: string;
+  alipayScheme: string;
+  mapKey: string;
+  /** Reverse-geocoding address with {lat}, {lon} and {key}; empty leaves the default city. */
+  geocodeUrl: string;
+  downloadUrl: string;
+  servicePhone: string;
+  serviceChatUrl: string;
+  /** Lifetime of a login token, seconds. */
+  tokenTtl: number;
+  /** Largest accepted picture upload, bytes. */
+  uploadMaxBytes: number;
+  /** Largest accepted form body, bytes. */
+  bodyMaxBytes: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const fixedNow = env.ORVANE_NOW?.trim();
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'ORVANE_HOST', '0.0.0.0'),
+    dataDir: text(env, 'ORVANE_DATA_DIR', './data'),
+    now: fixedNow ? integer(env, 'ORVANE_NOW', 0, 0) : null,
+    serverBase: text(env, 'ORVANE_SERVER_BASE', '').replace(/\/+$/, ''),
+    demoMobile: text(env, 'ORVANE_DEMO_MOBILE', '13800138000'),
+    demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', 'orvane123'),
+    wxAppId: text(env, 'ORVANE_WX_APP_ID', 'wx5a1d0c2e8b7f4a36'),
+    wxAppSecret: text(env, 'ORVANE_WX_APP_SECRET', '3f9c2b7e1a4d6c8e0b5f7a9d2c4e6b81'),
+    wxMchId: text(env, 'ORVANE_WXPAY_MCH_ID', '1900000109'),
+    wxPayKey: text(env, 'ORVANE_WXPAY_KEY', 'orvanesandboxmerchantkey20260101'),
+    alipayScheme: text(env, 'ORVANE_ALIPAY_SCHEME', 'orvanealipay'),
+    mapKey: text(env, 'ORVANE_MAP_KEY', ''),
+    geocodeUrl: text(env, 'ORVANE_GEOCODE_URL', ''),
+    downloadUrl: text(env, 'ORVANE_DOWNLOAD_URL', '/'),
+    servicePhone: text(env, 'ORVANE_SERVICE_PHONE', '400-820-8820'),
+    serviceChatUrl: text(env, 'ORVANE_SERVICE_CHAT_URL', '/sandbox/service-chat.html'),
+    tokenTtl: integer(env, 'ORVANE_TOKEN_TTL', 30 * 24 * 3600, 60),
+    uploadMaxBytes: integer(env, 'ORVANE_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    bodyMaxBytes: integer(env, 'ORVANE_BODY_MAX_BYTES', 256 * 1024, 1024),
+  };
+}
+
+/** The part of the settings the browser build may see; secrets stay on the server. */
+export function publicConfig(settings: Settings): AppConfig {
+  return {
+    serverBase: settings.serverBase,
+    wxAppId: settings.wxAppId,
+    wxMchId: settings.wxMchId,
+    alipayScheme: settings.alipayScheme,
+    mapKey: settings.mapKey,
+    geocodeUrl: settings.geocodeUrl,
+    downloadUrl: settings.downloadUrl,
+    servicePhone: settings.servicePhone,
+    serviceChatUrl: settings.serviceChatUrl,
+  };
+}
