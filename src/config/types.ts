@@ -6,6 +6,8 @@ export interface AppConfig {
   wxMchId: string;
   alipayScheme: string;
   mapKey: string;
+  /** Reverse-geocoding address with {lat}, {lon} and {key}; empty leaves the default city. */
+  geocodeUrl: string;
   /** The app's download page, used as the link of shares. */
   downloadUrl: string;
   servicePhone: string;

@@ -153,22 +153,12 @@ export interface WxPayPlugin {
 
 export interface WxPlugin {
   isInstalled(): Promise<boolean>;
-  auth(): Promise<{ code: string } | null>;
   shareWebpage(share: { scene: 'session' | 'timeline'; title: string; description: string; thumb: string; contentUrl: string }): Promise<boolean>;
-}
-
-export interface ScannerPlugin {
-  scan(): Promise<string | null>;
 }
 
 export interface LocationPlugin {
   getLocation(options: { accuracy: string; autoStop: boolean; filter: number }): Promise<{ lon: number; lat: number } | null>;
   getNameFromCoords(coords: { lon: number; lat: number }): Promise<{ city: string } | null>;
-}
-
-export interface MediaPickerPlugin {
-  /** A thumbnail of the chosen picture, or null when nothing was chosen. */
-  pick(options: { source: 'camera' | 'album'; max?: number }): Promise<Blob[] | null>;
 }
 
 export interface KeyboardPlugin {
@@ -180,8 +170,6 @@ export interface Plugins {
   alipay: AlipayPlugin;
   wxPay: WxPayPlugin;
   wx: WxPlugin;
-  scanner: ScannerPlugin;
   location: LocationPlugin;
-  mediaPicker: MediaPickerPlugin;
   keyboard: KeyboardPlugin;
 }

@@ -1,0 +1,41 @@
+import type { Host } from '../core';
+
+/**
+ * Mirrors the window stack in the browser history, so that the back button acts as the phone's
+ * back key: one history entry per window above root, the top window's name in the address bar.
+ */
+export function syncHistory(host: Host): void {
+  const base = location.pathname + location.search;
+  let depth = 0;
+  // While a history.go() of ours is on its way, further syncs wait for its popstate.
+  let pending = false;
+  history.replaceState({ depth: 0 }, '', base);
+
+  const sync = () => {
+    if (pending) return;
+    const want = host.windows.length - 1;
+    if (want > depth) {
+      for (let d = depth + 1; d <= want; d++) history.pushState({ depth: d }, '', `${base}#/${host.windows[d].name}`);
+      depth = want;
+    } else if (want < depth) {
+      pending = true;
+      history.go(want - depth);
+      depth = want;
+    } else if (want > 0) {
+      history.replaceState({ depth }, '', `${base}#/${host.windows[want].name}`);
+    }
+  };
+
+  window.addEventListener('popstate', () => {
+    if (pending) {
+      pending = false;
+      sync();
+      return;
+    }
+    depth = Math.max(0, depth - 1);
+    host.back();
+    // A page that kept its window after "keyback" gets its entry back.
+    sync();
+  });
+  host.subscribe(sync);
+}

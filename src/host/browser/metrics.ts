@@ -1,0 +1,38 @@
+import type { Metrics } from '../core';
+import type { SafeArea } from '../types';
+import { layoutUnit } from '../../shell/layout';
+
+/** On a wide desktop window the app is drawn in a phone-width column. */
+export const PHONE_COLUMN = 430;
+
+export function columnWidth(): number {
+  return Math.min(window.innerWidth, PHONE_COLUMN);
+}
+
+function safeArea(): SafeArea {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const area = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  probe.remove();
+  return area;
+}
+
+export function browserMetrics(): () => Metrics {
+  let area = safeArea();
+  const systemType = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android';
+  window.addEventListener('resize', () => (area = safeArea()));
+  return () => ({ width: columnWidth(), height: window.innerHeight, safeArea: area, systemType });
+}
+
+/** Sets the layout unit as the root font size, now and on every resize or turn. */
+export function applyLayoutUnit(): void {
+  const set = () => {
+    document.documentElement.style.fontSize = `${layoutUnit(columnWidth())}px`;
+    document.documentElement.style.setProperty('--app-width', `${columnWidth()}px`);
+  };
+  set();
+  window.addEventListener('resize', set);
+  window.addEventListener('orientationchange', set);
+}

@@ -1,0 +1,83 @@
+import type { Platform } from '../platform';
+import { fetchUpload } from '../upload';
+import type { ActionSheetOptions } from '../types';
+
+type Ui = typeof import('./vantUi');
+type ToastHandle = ReturnType<Ui['showLoadingToast']>;
+
+let ui: Promise<Ui> | null = null;
+const vant = (): Promise<Ui> => (ui ??= import('./vantUi'));
+
+/** Sheets are drawn by the host view; it installs the opener here. */
+export const sheets: { open: ((options: ActionSheetOptions) => Promise<number>) | null } = { open: null };
+
+export function browserPlatform(): Platform {
+  let progress: ToastHandle | null = null;
+  // Show and hide can cross while the toast module loads: the last word wins.
+  let wantProgress = false;
+  return {
+    toast: (message, duration, location) => void vant().then((v) => v.showToast({ message, duration, position: location })),
+    confirm: async (title, message, buttons) => {
+      const v = await vant();
+      // The first button proceeds and answers 1; it is drawn first, on the left.
+      try {
+        await v.showConfirmDialog({
+          title,
+          message,
+          cancelButtonText: buttons[0],
+          confirmButtonText: buttons[1],
+          cancelButtonColor: '#FD9527',
+          confirmButtonColor: '#333',
+        });
+        return 2;
+      } catch {
+        return 1;
+      }
+    },
+    actionSheet: (options) => sheets.open?.(options) ?? Promise.resolve(0),
+    alert: async (message) => {
+      const v = await vant();
+      await v.showDialog({ message, confirmButtonText: '确定' });
+    },
+    showProgress: (title) => {
+      wantProgress = true;
+      void vant().then((v) => {
+        if (!wantProgress || progress) return;
+        progress = v.showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true });
+      });
+    },
+    hideProgress: () => {
+      wantProgress = false;
+      progress?.close();
+      progress = null;
+    },
+    hasPermission: async (kind) => {
+      if (kind !== 'camera' && kind !== 'microphone' && kind !== 'location') return true;
+      const name = kind === 'location' ? 'geolocation' : kind;
+      try {
+        const state = await navigator.permissions.query({ name: name as PermissionName });
+        return state.state === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    requestPermission: async (kind) => {
+      if (kind !== 'camera' && kind !== 'microphone') return true;
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    setStatusBarStyle: (_style, color) => {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color === 'rgba(0,0,0,0)' ? '#ffffff' : color);
+    },
+    clearCache: async () => {
+      if ('caches' in window) for (const key of await caches.keys()) await caches.delete(key);
+    },
+    upload: (request) => fetchUpload(request),
+  };
+}
+

@@ -1,0 +1,30 @@
+import { createApp, ref } from 'vue';
+import { Host } from './host/core';
+import { browserPlatform } from './host/browser/platform';
+import { browserPlugins } from './host/browser/plugins';
+import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
+import { syncHistory } from './host/browser/history';
+import { HOST, HOST_TICK } from './host/browser/hostKey';
+import HostView from './host/browser/HostView.vue';
+import { loadConfig } from './config';
+import { connectNet } from './shell/net';
+import './shell/app.css';
+
+async function boot(): Promise<void> {
+  applyLayoutUnit();
+  const config = await loadConfig();
+  const host = new Host({
+    backend: window.localStorage,
+    platform: browserPlatform(),
+    metrics: browserMetrics(),
+    plugins: browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey }),
+  });
+  connectNet(host, config.serverBase);
+  const tick = ref(0);
+  host.subscribe(() => tick.value++);
+  createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
+  syncHistory(host);
+  host.start('index');
+}
+
+void boot();

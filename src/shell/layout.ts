@@ -1,0 +1,22 @@
+import type { PageContext, Rect } from '../host/types';
+
+/** One layout unit in px: client width / 7.2, with 0 counted as 320 and anything over 720 as 720. */
+export function layoutUnit(clientWidth: number): number {
+  const width = clientWidth === 0 ? 320 : Math.min(clientWidth, 720);
+  return width / 7.2;
+}
+
+export const FOOTER_HEIGHT = 50;
+
+/** The empty strip at the top of the root page: 12% of the window width. */
+export const headerStrip = (ctx: PageContext): number => ctx.winWidth * 0.12;
+
+export function mainHeaderRect(ctx: PageContext): Rect {
+  return { x: 0, y: ctx.safeArea.top, w: ctx.winWidth, h: ctx.winHeight - FOOTER_HEIGHT - ctx.safeArea.top };
+}
+
+export function frameGroupRect(ctx: PageContext): Rect {
+  const { top, bottom } = ctx.safeArea;
+  const strip = headerStrip(ctx);
+  return { x: 0, y: top + strip, w: ctx.winWidth, h: ctx.winHeight - FOOTER_HEIGHT - top - strip - bottom };
+}

@@ -1,0 +1,16 @@
+import { inject, type InjectionKey } from 'vue';
+import type { PageContext } from '../host/types';
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+/** The host context of the page being set up. */
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CONTEXT);
+  if (!ctx) throw new Error('usePage() outside a page');
+  return ctx;
+}
+
+export const hasToken = (ctx: PageContext): boolean => {
+  const token = ctx.storage.get('token');
+  return typeof token === 'string' && token !== '';
+};

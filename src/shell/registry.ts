@@ -1,0 +1,12 @@
+import type { Component } from 'vue';
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+// Page name → lazily loaded module, so every page is its own chunk.
+// A page that is not listed opens as an empty window or frame.
+export const pages: Record<string, PageLoader> = {
+  index: () => import('./index.vue'),
+  'template/header': () => import('./template/header.vue'),
+  'template/childHeader': () => import('./template/childHeader.vue'),
+  'template/mask': () => import('./template/mask.vue'),
+};
