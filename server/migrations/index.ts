@@ -1,5 +1,6 @@
 import type { Migration } from '../types.js';
 import { core } from './001_core.js';
+import { catalogue } from './002_catalogue.js';
 
 // Applied in version order; each area adds its own module here.
-export const migrations: Migration[] = [core];
+export const migrations: Migration[] = [core, catalogue];

@@ -23,7 +23,7 @@ interface CouponDef {
 
 export const COUPONS: CouponDef[] = [
   { couponname: '满1000减100', backtype: 0, enough: '1000', deduct: '100', tagtitle: '全场', desc: '全场通用，订单满1000元可用', days: 30 },
-  { couponname: '满20000减2000', backtype: 0, enough: '20000', deduct: '2000', tagtitle: '家具', desc: '大件家具专享，订单满20000元可用', days: 60 },
+  { couponname: '满50000减5000', backtype: 0, enough: '50000', deduct: '5000', tagtitle: '家具', desc: '大件家具专享，订单满50000元可用', days: 60 },
   { couponname: '春季9折券', backtype: 1, enough: '0', discount: 90, tagtitle: '限时', desc: '春季活动专享，无门槛9折', window: [-40 * DAY, -10 * DAY] },
   { couponname: '书画专享满500减50', backtype: 0, enough: '500', deduct: '50', tagtitle: '书画', desc: '仅限指定书画作品', days: 15, goods: [1, 2, 3, 4, 5, 6, 26] },
   { couponname: '新人立返20元', backtype: 2, enough: '200', backmoney: '20', backcredit: 100, tagtitle: '新人', desc: '首单满200元返20元余额和100积分', days: 7 },

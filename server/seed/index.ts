@@ -1,6 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.js';
 import { core } from './core.js';
+import { coupons } from './coupons.js';
+import { goods } from './goods.js';
+import { home } from './home.js';
+import { sales } from './sales.js';
 
 export interface SeedContext {
   db: Database;
@@ -14,4 +18,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core];
+export const seeds: Seed[] = [core, goods, home, sales, coupons];
