@@ -84,6 +84,8 @@ describe('catalogue migration and seed', () => {
     expect(counts.goods).toBeLessThanOrEqual(50);
     expect(counts.shops).toBeGreaterThanOrEqual(4);
     expect(counts.shops).toBeLessThanOrEqual(6);
+    // Every shop has recommendations for its shop block.
+    expect(all('SELECT id FROM merchants WHERE id NOT IN (SELECT merchid FROM goods WHERE isrecommand = 1 AND status = 1)')).toEqual([]);
     // Goods hang on second-level categories.
     expect(all('SELECT g.id FROM goods g JOIN categories c ON c.id = g.categoryid WHERE c.parentid IS NULL')).toEqual([]);
   });

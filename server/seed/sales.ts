@@ -96,6 +96,8 @@ export function sales({ db, now, attachmentDir }: SeedContext): void {
   );
   const bid = db.prepare('INSERT INTO auction_bids (auctionid, nickname, price, sumprice, createtime) VALUES (?, ?, ?, ?, ?)');
   const param = db.prepare<[number], { title: string; value: string }>('SELECT title, value FROM goods_params WHERE goodsid = ? ORDER BY sort');
+  // Auction times read better on whole minutes.
+  const minute = now - (now % 60);
   AUCTIONS.forEach((a, index) => {
     const prices: number[] = [];
     for (let n = 0; n < a.bids; n++) prices.push((prices[n - 1] ?? a.reserve) + a.steps[n % a.steps.length]);
@@ -104,12 +106,12 @@ export function sales({ db, now, attachmentDir }: SeedContext): void {
       .map((p) => `<p>${p.title}：${p.value}</p>`)
       .join('');
     const auctionId = Number(
-      auction.run(a.goodsid, localTimeText(now + a.start), localTimeText(now + a.end), a.reserve, JSON.stringify(a.steps), a.deposit,
+      auction.run(a.goodsid, localTimeText(minute + a.start), localTimeText(minute + a.end), a.reserve, JSON.stringify(a.steps), a.deposit,
         prices[prices.length - 1] ?? a.reserve, attr, index).lastInsertRowid,
     );
     prices.forEach((sum, n) => {
       const bidder = MEMBERS[(index + n) % MEMBERS.length];
-      const at = now + a.start + Math.floor(((n + 1) * -a.start) / (a.bids + 1));
+      const at = minute + a.start + Math.floor(((n + 1) * -a.start) / (a.bids + 1));
       bid.run(auctionId, bidder, sum - (prices[n - 1] ?? a.reserve), sum, at);
     });
   });
