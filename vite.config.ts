@@ -9,5 +9,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     testTimeout: 20000,
+    // Vant's per-component style imports must go through the bundler pipeline.
+    server: { deps: { inline: ['vant'] } },
+    // Page tests talk to a real stand-in server on another loopback port.
+    environmentOptions: { happyDOM: { url: 'http://127.0.0.1/', settings: { fetch: { disableSameOriginPolicy: true } } } },
   },
 });

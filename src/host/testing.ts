@@ -10,6 +10,17 @@ export function createTestHost(options: { metrics?: Partial<Metrics>; plugins?: 
   const backend = memoryBackend();
   const platform = recordingPlatform(options.platform);
   const metrics = { ...phoneMetrics, ...options.metrics };
-  const host = new Host({ backend, platform, metrics: () => metrics, plugins: { tabBar: tabBarPlugin, ...options.plugins } });
+  const host = new Host({
+    backend,
+    platform,
+    metrics: () => metrics,
+    plugins: {
+      tabBar: tabBarPlugin,
+      keyboard: () => ({ toggle: (target) => target?.focus() }),
+      // No position fix in tests unless a test brings its own location plug-in.
+      location: () => ({ getLocation: async () => null, getNameFromCoords: async () => null }),
+      ...options.plugins,
+    },
+  });
   return { host, platform, backend, metrics };
 }

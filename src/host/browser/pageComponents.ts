@@ -2,12 +2,26 @@ import { defineAsyncComponent, type Component } from 'vue';
 import { pages } from '../../shell/registry';
 
 const loaded = new Map<string, Component>();
+const loading = new Set<Promise<unknown>>();
 
 /** The page's component, loaded on first use; null for a page that is not built. */
 export function pageComponent(name: string): Component | null {
   const loader = pages[name];
   if (!loader) return null;
   let component = loaded.get(name);
-  if (!component) loaded.set(name, (component = defineAsyncComponent(loader)));
+  if (!component) {
+    component = defineAsyncComponent(() => {
+      const pending = loader();
+      loading.add(pending);
+      void pending.finally(() => loading.delete(pending)).catch(() => undefined);
+      return pending;
+    });
+    loaded.set(name, component);
+  }
   return component;
+}
+
+/** Resolves when no page module is still loading. */
+export async function pagesLoaded(): Promise<void> {
+  while (loading.size) await Promise.allSettled([...loading]);
 }

@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { createTestHost } from '../host/testing';
+import type { EventValue } from '../host/types';
+import { mountApp, settle } from './testing';
+import { msgDotAfter } from './template/msgDot';
+import { backAction, rightAction } from './template/childHeaderActions';
+import { barHeight, setHeader } from './header';
+import { remind } from './remind';
+import { queryAuthority } from './permissions';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('message dot', () => {
+  it.each([
+    ['', 4, false],
+    ['4', 4, false],
+    ['5', 3, true],
+    ['3', 5, true],
+    ['0', 0, false],
+  ])('stored "%s", total %i → dot %s', (stored, total, dot) => {
+    expect(msgDotAfter(stored, total)).toBe(dot);
+  });
+
+  it('is fetched from the server on load and on viewappear, and follows the total', async () => {
+    const total = (await server.call('index.msgCount')).result as { total: number };
+    const app = await mountApp({ serverUrl: server.url });
+    const header = () => document.querySelector('[data-frame="header"]') as HTMLElement;
+    expect(header().textContent).toContain('苏州');
+    expect(header().textContent).toContain('请输入商品名称');
+    expect(app.host.stores.local.get('msgtotal')).toBe(String(total.total));
+    expect(header().querySelector('[data-test="msg-dot"]')).toBeNull();
+
+    server.db.prepare("INSERT INTO messages (user_id, title, content, created) VALUES (NULL, '新消息', '新消息', 1)").run();
+    app.host.openWin({ name: 'w', page: 'blank' });
+    app.host.closeWin('w');
+    await settle();
+    expect(header().querySelector('[data-test="msg-dot"]')).not.toBeNull();
+    expect(app.host.stores.local.get('msgtotal')).toBe(String(total.total + 1));
+
+    app.host.openWin({ name: 'w', page: 'blank' });
+    app.host.closeWin('w');
+    await settle();
+    expect(header().querySelector('[data-test="msg-dot"]')).toBeNull();
+    app.unmount();
+  });
+
+  it('switches bars with changeHeader and toggles the cart edit state', async () => {
+    const app = await mountApp({ serverUrl: server.url, token: 'tk' });
+    const edits: EventValue[] = [];
+    app.ctxOf('root').addEventListener('editCart', (v) => edits.push(v));
+    const header = () => document.querySelector('[data-frame="header"]') as HTMLElement;
+    for (const [title, text] of [['special', '专题'], ['category', 'Quenby'], ['my', '个人中心'], ['shopcar', '编辑']]) {
+      app.ctxOf('root').sendEvent('changeHeader', { title });
+      await settle(2);
+      expect(header().textContent).toContain(text);
+    }
+    (header().querySelector('.link') as HTMLElement).click();
+    await settle(2);
+    expect(header().textContent).toContain('完成');
+    expect(edits).toEqual([{ editState: true }]);
+    app.unmount();
+  });
+});
+
+describe('child header', () => {
+  it('broadcasts search on enter, also when empty; the clear icon broadcasts nothing', async () => {
+    const app = await mountApp({ serverUrl: server.url, root: false });
+    const focused: (HTMLElement | null)[] = [];
+    const { ctx } = await app.openPage('search_list');
+    const searches: EventValue[] = [];
+    ctx.addEventListener('search', (v) => searches.push(v));
+    ctx.openFrame({ name: 'header', page: 'template/childHeader', rect: { x: 0, y: 0, w: 375, h: 64 }, params: { type: 'search' } });
+    await settle();
+    const frame = document.querySelector('[data-window="search_list"] [data-frame="header"]') as HTMLElement;
+    const input = frame.querySelector('input') as HTMLInputElement;
+    focused.push(document.activeElement as HTMLElement);
+    frame.querySelector('form')!.dispatchEvent(new Event('submit'));
+    input.value = '青花 瓷';
+    input.dispatchEvent(new Event('input'));
+    frame.querySelector('form')!.dispatchEvent(new Event('submit'));
+    (frame.querySelector('.clear') as HTMLElement).click();
+    await settle(2);
+    expect(input.value).toBe('');
+    expect(searches).toEqual([{ keywords: '' }, { keywords: '青花 瓷' }]);
+    expect(focused[0]).toBe(input);
+    app.unmount();
+  });
+
+  it.each([
+    [1, ['root'], ['login']],
+    [2, ['root', 'first_auction3'], []],
+    [3, ['root'], []],
+    [4, ['root', 'first_auction3'], ['coupon']],
+    [5, ['root', 'first_auction3'], ['appointment']],
+    [0, ['root', 'first_auction3'], []],
+  ])('back type %i leaves %j and broadcasts %j', async (type, windows, events) => {
+    const { host } = createTestHost();
+    host.start('index');
+    host.openWin({ name: 'first_auction3', page: 'first_auction3' });
+    host.openWin({ name: 'a', page: 'a' });
+    host.openWin({ name: 'b', page: 'b' });
+    const sent: string[] = [];
+    const root = host.pages.get(host.window('root')!.pageId)!.ctx;
+    for (const name of ['login', 'coupon', 'appointment']) root.addEventListener(name, () => sent.push(name));
+    host.closeWin('a');
+    backAction(host.pages.get(host.window('b')!.pageId)!.ctx, type);
+    await Promise.resolve();
+    expect(host.windows.map((w) => w.name)).toEqual(windows);
+    expect(sent).toEqual(events);
+  });
+
+  it.each([
+    [{ type: 'text', text: '立即抽奖', img: '', method: '' }, 'luck', ''],
+    [{ type: 'text', text: '发布', img: '', method: 'release' }, '', 'release'],
+    [{ type: 'text', text: '领券中心', img: '', method: '' }, 'couponCenter', ''],
+    [{ type: 'text', text: '我的积分:20', img: '', method: '' }, '', ''],
+  ])('right-hand item %j', async (item, opens, event) => {
+    const { host } = createTestHost();
+    host.start('index');
+    const root = host.pages.get(host.window('root')!.pageId)!.ctx;
+    const sent: string[] = [];
+    root.addEventListener('release', () => sent.push('release'));
+    rightAction(root, item, '/');
+    await Promise.resolve();
+    expect(host.windows.slice(1).map((w) => w.name)).toEqual(opens ? [opens] : []);
+    expect(sent).toEqual(event ? [event] : []);
+  });
+
+  it('shares the download page to a WeChat chat', () => {
+    const shares: unknown[] = [];
+    const { host } = createTestHost({
+      plugins: { wx: () => ({ isInstalled: async () => true, shareWebpage: async (s) => (shares.push(s), true) }) },
+    });
+    host.start('index');
+    rightAction(host.pages.get(host.window('root')!.pageId)!.ctx, { type: 'img', img: 'share', text: '', method: '' }, 'https://orvane.example/app');
+    expect(shares).toEqual([
+      { scene: 'session', title: 'Orvane', description: 'Orvane商城', thumb: 'image/logo.svg', contentUrl: 'https://orvane.example/app' },
+    ]);
+  });
+});
+
+describe('setHeader', () => {
+  it.each([
+    [false, 20],
+    [true, 0],
+  ])('called twice with reopen %s makes the second header taller by %i', (reopen, extra) => {
+    const { host } = createTestHost({ metrics: { width: 720, safeArea: { top: 20, bottom: 0 } } });
+    host.start('page');
+    const ctx = host.pages.get(host.window('root')!.pageId)!.ctx;
+    const placeholder = document.createElement('div');
+    setHeader(ctx, placeholder, { title: 'a', canBack: true });
+    const first = host.window('root')!.frames[0].rect.h as number;
+    expect(first).toBe(89 + 20);
+    expect(placeholder.style.height).toBe(`${20 + barHeight(ctx)}px`);
+    ctx.closeFrame('header');
+    setHeader(ctx, placeholder, { title: 'b' }, reopen);
+    expect(host.window('root')!.frames[0].rect.h).toBe(first + extra);
+  });
+});
+
+describe('shared helpers', () => {
+  it.each([
+    [299, false],
+    [300, false],
+    [301, true],
+  ])('remind %i s after the last reminder → %s', (gap, allowed) => {
+    const { host, platform } = createTestHost();
+    host.start('page');
+    const ctx = host.pages.get(host.window('root')!.pageId)!.ctx;
+    expect(remind(ctx, 1000)).toBe(true);
+    expect(remind(ctx, 1000 + gap)).toBe(allowed);
+    expect(platform.toasts()).toEqual(['提醒成功', allowed ? '提醒成功' : '操作频繁，请间隔5分钟再次提醒！']);
+    expect(ctx.prefs.get('remind')).toBe(String(allowed ? 1000 + gap : 1000));
+  });
+
+  it.each([
+    [['camera'], false, 1],
+    [[], true, 1],
+    [[], false, 0],
+  ] as const)('queryAuthority with granted %j, grant on request %s runs the action %i times', async (granted, grantOnRequest, runs) => {
+    const { host, platform } = createTestHost({ platform: { granted: [...granted], grantOnRequest } });
+    host.start('page');
+    let count = 0;
+    await queryAuthority(host.pages.get(host.window('root')!.pageId)!.ctx, 'camera', () => count++);
+    expect(count).toBe(runs);
+    expect(platform.calls.filter((c) => c.op === 'toast' || c.op === 'alert')).toEqual([]);
+    if (!granted.length) expect(platform.calls.find((c) => c.op === 'requestPermission')?.args).toEqual(['camera', 1]);
+  });
+
+  it('the picture viewer closes on a tap on a picture', async () => {
+    const app = await mountApp({ root: false });
+    const { ctx } = await app.openPage('goods_detail');
+    ctx.openFrame({ name: 'mask', page: 'template/mask', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, params: { imgs: ['/a.svg', '/b.svg'] } });
+    await settle();
+    const viewer = document.querySelector('[data-test="picture-viewer"]') as HTMLElement;
+    expect(viewer.querySelectorAll('img')).toHaveLength(2);
+    viewer.querySelector('img')!.click();
+    await settle(2);
+    expect(app.host.window('goods_detail')!.frames).toEqual([]);
+    expect(document.querySelector('[data-test="picture-viewer"]')).toBeNull();
+    app.unmount();
+  });
+});
