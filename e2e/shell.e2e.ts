@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frameOf, startJourney, windowOf, type Journey } from './browser';
+
+const TITLES = ['首页', '专题', '分类', '购物车', '我的'];
+
+describe('the app in Chromium', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(() => j.close());
+
+  it('starts on the root window with the main header, the message count from the server and the tab bar', async () => {
+    const counted = j.page.waitForRequest((r) => r.url().includes('r=index.msgCount'));
+    await j.open();
+    const request = await counted;
+    expect(request.headers()['content-type']).toBe('application/x-www-form-urlencoded');
+    const header = frameOf(j.page, 'root', 'header');
+    await expect.poll(() => header.textContent()).toContain('苏州');
+    expect(await header.textContent()).toContain('请输入商品名称');
+    const tabs = windowOf(j.page, 'root').locator('.host-tab');
+    expect(await tabs.allTextContents()).toEqual(TITLES);
+    expect(await tabs.nth(0).locator('span').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 149, 39)');
+    const total = (await j.server.call('index.msgCount')).result as { total: number };
+    expect(await j.page.evaluate(() => localStorage.getItem('local.msgtotal'))).toBe(String(total.total));
+  });
+
+  it('switches tabs logged out, refusing the cart and "my" with the login window and the home tab again', async () => {
+    const tabs = windowOf(j.page, 'root').locator('.host-tab');
+    const shown = () => windowOf(j.page, 'root').locator('.host-group > [data-frame]:visible').getAttribute('data-frame');
+    for (const [i, frame, bar] of [[1, 'special', '专题'], [2, 'category', 'Quenby'], [0, 'first', '苏州']] as const) {
+      await tabs.nth(i).click();
+      await expect.poll(shown).toBe(frame);
+      await expect.poll(() => frameOf(j.page, 'root', 'header').textContent()).toContain(bar);
+    }
+    await tabs.nth(2).click();
+    await expect.poll(shown).toBe('category');
+    await tabs.nth(3).click();
+    await windowOf(j.page, 'login').waitFor();
+    expect(j.page.url()).toContain('#/login');
+    // Back acts as the phone's back key: it closes the login window.
+    await j.page.goBack();
+    await windowOf(j.page, 'login').waitFor({ state: 'detached' });
+    await expect.poll(shown).toBe('first');
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('with a stored token opens every tab, and back closes a window above root', async () => {
+    const token = await j.server.login();
+    await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), token);
+    await j.open();
+    const tabs = windowOf(j.page, 'root').locator('.host-tab');
+    const shown = () => windowOf(j.page, 'root').locator('.host-group > [data-frame]:visible').getAttribute('data-frame');
+    for (const [i, frame, bar] of [[3, 'shopcar', '编辑'], [4, 'my', '个人中心'], [1, 'special', '专题'], [0, 'first', '苏州']] as const) {
+      await tabs.nth(i).click();
+      await expect.poll(shown).toBe(frame);
+      await expect.poll(() => frameOf(j.page, 'root', 'header').textContent()).toContain(bar);
+    }
+    await frameOf(j.page, 'root', 'header').locator('[role="search"]').click();
+    await windowOf(j.page, 'search_list').waitFor();
+    await j.page.goBack();
+    await windowOf(j.page, 'search_list').waitFor({ state: 'detached' });
+    expect(j.page.url()).not.toContain('#/');
+  });
+});
