@@ -150,3 +150,27 @@ describe('layout unit', () => {
     expect(layoutUnit(width)).toBeCloseTo(unit, 10);
   });
 });
+
+describe('page ticker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps one timer however often it is started, and ends with its page', async () => {
+    const { pageTicker } = await import('./ticker');
+    const { host } = createTestHost();
+    host.start('index');
+    host.openWin({ name: 'w', page: 'p' });
+    const ctx = host.pages.get(host.window('w')!.pageId)!.ctx;
+    const ticker = pageTicker(ctx);
+    let ticks = 0;
+    ticker.start(() => ticks++);
+    ticker.start(() => ticks++);
+    expect(ticks).toBe(2);
+    vi.advanceTimersByTime(3000);
+    expect(ticks).toBe(5);
+    expect(vi.getTimerCount()).toBe(1);
+    ctx.closeWin();
+    vi.advanceTimersByTime(3000);
+    expect([ticks, vi.getTimerCount()]).toEqual([5, 0]);
+  });
+});
