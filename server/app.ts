@@ -103,6 +103,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     reply.code(onOperations ? 200 : Math.min(status, 499)).send(fail(message));
   });
 
+  const inTransaction = db.transaction((run: () => Envelope) => run());
   const serve = (request: FastifyRequest, route: string, params: FormValue): Envelope => {
     const def: RouteDef | undefined = Object.hasOwn(routes, route) ? routes[route] : undefined;
     if (!def) return fail('未知的操作');
@@ -125,7 +126,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       log: (msg) => request.log.info(msg),
     };
     try {
-      return db.transaction(() => def.handler(ctx))();
+      return inTransaction(() => def.handler(ctx));
     } catch (error) {
       if (error instanceof ParamError) return fail(error.message);
       request.log.error(error);

@@ -2,6 +2,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { User } from './types.js';
+import { sql } from './sql.js';
 
 const KEY_LENGTH = 32;
 
@@ -30,32 +31,30 @@ export function createUser(
 ): number {
   const { salt, hash } = hashPassword(password);
   const isMail = !MOBILE.test(account) && EMAIL.test(account);
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(isMail ? null : account, isMail ? account : null, salt, hash, nickname || `用户${account.slice(-4)}`, now);
+  const info = sql(
+    db,
+    `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(isMail ? null : account, isMail ? account : null, salt, hash, nickname || `用户${account.slice(-4)}`, now);
   return Number(info.lastInsertRowid);
 }
 
 export function issueToken(db: Database, userId: number, now: number, ttl: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttl);
+  sql(db, 'INSERT INTO tokens (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttl);
   return token;
 }
 
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+  sql(db, 'DELETE FROM tokens WHERE token = ?').run(token);
 }
 
 /** The user of a live token, or null for an unknown or expired one. */
 export function userByToken(db: Database, token: string, now: number): User | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, COALESCE(u.mobile, '') AS mobile, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.expires > ?`,
-    )
-    .get(token, now) as User | undefined;
+  const row = sql(
+    db,
+    `SELECT u.id, COALESCE(u.mobile, '') AS mobile, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token = ? AND t.expires > ?`,
+  ).get(token, now) as User | undefined;
   return row ?? null;
 }

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { EMAIL } from './auth.js';
+import { sql } from './sql.js';
 
 /** Seconds before the same account may ask for another code. */
 export const CODE_INTERVAL = 60;
@@ -26,7 +27,7 @@ export type IssueResult = { ok: true; code: string } | { ok: false; message: str
 
 /** Writes a fresh code for the account to the outbox, at most one per account per CODE_INTERVAL. */
 export function issueCode(db: Database, account: string, temp: string, now: number, log: (msg: string) => void): IssueResult {
-  const last = db.prepare('SELECT MAX(created) AS created FROM verify_codes WHERE account = ?').get(account) as {
+  const last = sql(db, 'SELECT MAX(created) AS created FROM verify_codes WHERE account = ?').get(account) as {
     created: number | null;
   };
   if (last.created !== null && now - last.created < CODE_INTERVAL) {
@@ -35,14 +36,14 @@ export function issueCode(db: Database, account: string, temp: string, now: numb
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = TEMPLATES[temp].replace('{code}', code);
   const channel = EMAIL.test(account) ? 'email' : 'sms';
-  db.prepare('INSERT INTO verify_codes (account, temp, code, created, expires) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO verify_codes (account, temp, code, created, expires) VALUES (?, ?, ?, ?, ?)').run(
     account,
     temp,
     code,
     now,
     now + CODE_TTL,
   );
-  db.prepare('INSERT INTO outbox (channel, account, temp, code, text, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO outbox (channel, account, temp, code, text, created) VALUES (?, ?, ?, ?, ?, ?)').run(
     channel,
     account,
     temp,
@@ -59,17 +60,16 @@ export function issueCode(db: Database, account: string, temp: string, now: numb
  * a wrong guess counts against the code, which dies after a few of them.
  */
 export function consumeCode(db: Database, account: string, temp: string, code: string, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, code FROM verify_codes WHERE account = ? AND temp = ? AND used = 0 AND expires > ? AND attempts < ?
-       ORDER BY created DESC, id DESC LIMIT 1`,
-    )
-    .get(account, temp, now, MAX_ATTEMPTS) as { id: number; code: string } | undefined;
+  const row = sql(
+    db,
+    `SELECT id, code FROM verify_codes WHERE account = ? AND temp = ? AND used = 0 AND expires > ? AND attempts < ?
+     ORDER BY created DESC, id DESC LIMIT 1`,
+  ).get(account, temp, now, MAX_ATTEMPTS) as { id: number; code: string } | undefined;
   if (!row) return false;
   if (row.code !== code) {
-    db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    sql(db, 'UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return false;
   }
-  db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id);
+  sql(db, 'UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id);
   return true;
 }

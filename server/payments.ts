@@ -3,6 +3,7 @@
 // notification both settle through settlePayment.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { sql } from './sql.js';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -46,21 +47,25 @@ const realNow = (): number => Math.floor(Date.now() / 1000);
 export function createPayment(db: Database, { kind, refId, userId, amountFen, now = realNow() }: NewPayment): string {
   if (!payables.has(kind)) throw new Error(`No payable registered for "${kind}"`);
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`Bad payment amount ${amountFen}`);
-  const pending = db
-    .prepare(
-      `SELECT trade_no FROM payments WHERE kind = ? AND ref_id = ? AND user_id = ? AND amount_fen = ? AND status = 'pending'`,
-    )
-    .get(kind, refId, userId, amountFen) as { trade_no: string } | undefined;
+  const pending = sql(
+    db,
+    `SELECT trade_no FROM payments WHERE kind = ? AND ref_id = ? AND user_id = ? AND amount_fen = ? AND status = 'pending'`,
+  ).get(kind, refId, userId, amountFen) as { trade_no: string } | undefined;
   if (pending) return pending.trade_no;
   const tradeNo = `${now}${randomBytes(5).toString('hex')}`;
-  db.prepare(
-    'INSERT INTO payments (trade_no, kind, ref_id, user_id, amount_fen, created) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(tradeNo, kind, refId, userId, amountFen, now);
+  sql(db, 'INSERT INTO payments (trade_no, kind, ref_id, user_id, amount_fen, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tradeNo,
+    kind,
+    refId,
+    userId,
+    amountFen,
+    now,
+  );
   return tradeNo;
 }
 
 export function findPayment(db: Database, tradeNo: string): Payment | undefined {
-  return db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as Payment | undefined;
+  return sql(db, 'SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as Payment | undefined;
 }
 
 export type SettleResult =
@@ -80,10 +85,11 @@ export function settlePayment(db: Database, tradeNo: string, channel: PayChannel
     const onPaid = payables.get(payment.kind);
     if (!onPaid) return { ok: false, message: '交易类型未知' };
     // Another trade of the same thing may have been paid first; the money is taken, the goods once.
-    const earlier = db
-      .prepare(`SELECT 1 FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'`)
-      .get(payment.kind, payment.ref_id);
-    db.prepare(`UPDATE payments SET status = 'paid', channel = ?, paid_at = ? WHERE id = ?`).run(channel, now, payment.id);
+    const earlier = sql(db, `SELECT 1 FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'`).get(
+      payment.kind,
+      payment.ref_id,
+    );
+    sql(db, `UPDATE payments SET status = 'paid', channel = ?, paid_at = ? WHERE id = ?`).run(channel, now, payment.id);
     const paid: Payment = { ...payment, status: 'paid', channel, paid_at: now };
     if (!earlier) onPaid(db, payment.ref_id, paid);
     return { ok: true, alreadyPaid: false, payment: paid };

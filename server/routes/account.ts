@@ -4,6 +4,7 @@ import { consumeCode, isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { text, yuan } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
+import { sql } from '../sql.js';
 
 interface AccountRow {
   id: number;
@@ -14,9 +15,8 @@ interface AccountRow {
 const ACCOUNT = /^(?:1[3-9]\d{9}|(\w+-*\.*)+@(\w-?)+(\.\w{2,})+)$/;
 
 function findAccount(db: Database, account: string): AccountRow | undefined {
-  return db
-    .prepare('SELECT id, password_salt, password_hash FROM users WHERE mobile = ? OR email = ?')
-    .get(account, account) as AccountRow | undefined;
+  const find = sql(db, 'SELECT id, password_salt, password_hash FROM users WHERE mobile = ? OR email = ?');
+  return find.get(account, account) as AccountRow | undefined;
 }
 
 function accountParam(ctx: HandlerContext, key: string, label: string): string {
@@ -25,13 +25,12 @@ function accountParam(ctx: HandlerContext, key: string, label: string): string {
 
 /** The user record of the member pages. */
 export function userRecord(ctx: HandlerContext, userId: number) {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, COALESCE(mobile, '') AS mobile, COALESCE(email, '') AS email, nickname, avatar, province, city,
-              COALESCE(openid, '') AS openid, COALESCE(openid_wx, '') AS openid_wx, credit1, credit2_fen, created
-       FROM users WHERE id = ?`,
-    )
-    .get(userId) as {
+  const row = sql(
+    ctx.db,
+    `SELECT id, COALESCE(mobile, '') AS mobile, COALESCE(email, '') AS email, nickname, avatar, province, city,
+            COALESCE(openid, '') AS openid, COALESCE(openid_wx, '') AS openid_wx, credit1, credit2_fen, created
+     FROM users WHERE id = ?`,
+  ).get(userId) as {
     id: number;
     mobile: string;
     email: string;

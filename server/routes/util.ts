@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { userByToken } from '../auth.js';
 import { attachmentUrl, publicBase } from '../urls.js';
+import { sql } from '../sql.js';
 
 type UploadReply = { status: 'success'; url: string } | { status: 'error'; message: string };
 
@@ -54,8 +55,7 @@ export async function uploader(request: FastifyRequest, reply: FastifyReply): Pr
 
   const token = (typeof request.headers.token === 'string' ? request.headers.token : '').trim();
   const user = /^[0-9a-f]{64}$/.test(token) ? userByToken(app.db, token, now) : null;
-  app.db
-    .prepare('INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)')
-    .run(user?.id ?? null, path, kind.mime, file.data.length, now);
+  const record = sql(app.db, 'INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)');
+  record.run(user?.id ?? null, path, kind.mime, file.data.length, now);
   return { status: 'success', url: attachmentUrl(publicBase(app.settings, request), path) };
 }

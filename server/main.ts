@@ -1,0 +1,56 @@
+// `npm start`: builds the client when it is missing or older than its sources, then serves the
+// app, the attachments and the operations on one port.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './app.js';
+import { loadSettings } from './settings.js';
+
+const root = resolve(import.meta.dirname, '..');
+const clientDir = join(root, 'dist');
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
+}
+
+function buildClient(): boolean {
+  const built = join(clientDir, 'index.html');
+  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public'].map((p) => newestChange(join(root, p))));
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return true;
+  console.log('Building the client (vite build)…');
+  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status === 0) return true;
+  console.error(
+    existsSync(join(root, 'index.html'))
+      ? 'The client build failed (see above); serving the operations without the app.'
+      : 'The client cannot be built yet: index.html is missing. Serving the operations without the app.',
+  );
+  return false;
+}
+
+const settings = loadSettings();
+const hasClient = buildClient();
+const app = buildServer({ clientDir, logger: true });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+const address = `http://${shown}:${(app.server.address() as { port: number }).port}`;
+console.log(`\nOrvane is running at ${address}/${hasClient ? '' : '  (no client build: operations only)'}`);
+console.log(`Data folder: ${resolve(settings.dataDir)}`);
+console.log(`Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
