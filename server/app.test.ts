@@ -137,6 +137,12 @@ describe('configuration and static files', () => {
     expect(await response.text()).toContain(body);
   });
 
+  it('serves the sandbox service chat at the default chat address', async () => {
+    const response = await fetch(server.url + server.settings.serviceChatUrl);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('在线客服');
+  });
+
   it('serves seeded pictures under /attachment/ and nothing outside it', async () => {
     const picture = await fetch(`${server.url}/attachment/avatar/avatar-demo.svg`);
     expect(picture.status).toBe(200);

@@ -13,6 +13,7 @@ import { fail, loginRequired } from './envelope.js';
 import { ParamError } from './params.js';
 import { paymentRoutes } from './routes/payment.js';
 import { routes } from './routes/index.js';
+import { serviceChatRoutes } from './routes/service-chat.js';
 import { uploader } from './routes/util.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { attachmentUrl, publicBase } from './urls.js';
@@ -159,6 +160,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(paymentRoutes);
+  app.register(serviceChatRoutes);
 
   app.register(fastifyStatic, {
     root: attachmentDir,
