@@ -1,0 +1,15 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+// Server markup (goods descriptions, service notes, agreements) is shown with v-html,
+// so it is cleaned first: no scripts, no event attributes, no javascript: addresses.
+// Formatting, pictures and links stay. Style sheets and form controls are dropped too:
+// a <style> block would restyle the whole app and a form could post elsewhere.
+export const sanitizeConfig: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+};
+
+export function sanitize(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(html, sanitizeConfig);
+}
