@@ -1,9 +1,9 @@
 import type { Platform } from '../platform';
 import { fetchUpload } from '../upload';
+import { hideProgress, showProgress, showToast } from './overlay';
 import type { ActionSheetOptions } from '../types';
 
 type Ui = typeof import('./vantUi');
-type ToastHandle = ReturnType<Ui['showLoadingToast']>;
 
 let ui: Promise<Ui> | null = null;
 const vant = (): Promise<Ui> => (ui ??= import('./vantUi'));
@@ -12,11 +12,8 @@ const vant = (): Promise<Ui> => (ui ??= import('./vantUi'));
 export const sheets: { open: ((options: ActionSheetOptions) => Promise<number>) | null } = { open: null };
 
 export function browserPlatform(): Platform {
-  let progress: ToastHandle | null = null;
-  // Show and hide can cross while the toast module loads: the last word wins.
-  let wantProgress = false;
   return {
-    toast: (message, duration, location) => void vant().then((v) => v.showToast({ message, duration, position: location })),
+    toast: showToast,
     confirm: async (title, message, buttons) => {
       const v = await vant();
       // The first button proceeds and answers 1; it is drawn first, on the left.
@@ -39,18 +36,8 @@ export function browserPlatform(): Platform {
       const v = await vant();
       await v.showDialog({ message, confirmButtonText: '确定' });
     },
-    showProgress: (title) => {
-      wantProgress = true;
-      void vant().then((v) => {
-        if (!wantProgress || progress) return;
-        progress = v.showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true });
-      });
-    },
-    hideProgress: () => {
-      wantProgress = false;
-      progress?.close();
-      progress = null;
-    },
+    showProgress,
+    hideProgress,
     hasPermission: async (kind) => {
       if (kind !== 'camera' && kind !== 'microphone' && kind !== 'location') return true;
       const name = kind === 'location' ? 'geolocation' : kind;
