@@ -19,7 +19,8 @@ export function checkPassword(password: string, salt: string, hash: string): boo
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/;
-export const EMAIL = /^(\w+-*\.*)+@(\w-?)+(\.\w{2,})+$/;
+// The same language as (\w+-*\.*)+@(\w-?)+(\.\w{2,})+ without nested repeats, so long input cannot stall the check.
+export const EMAIL = /^\w+(?:(?:-+\.*|\.+)\w+)*(?:-+\.*|\.+)?@\w+(?:-\w+)*-?(?:\.\w{2,})+$/;
 
 /** Creates an account with a mobile number (or e-mail address) and password; returns its id. */
 export function createUser(

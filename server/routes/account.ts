@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { checkPassword, issueToken, revokeToken } from '../auth.js';
+import { checkPassword, EMAIL, issueToken, MOBILE, revokeToken } from '../auth.js';
 import { consumeCode, isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { text, yuan } from '../params.js';
@@ -12,7 +12,8 @@ interface AccountRow {
   password_hash: string;
 }
 
-const ACCOUNT = /^(?:1[3-9]\d{9}|(\w+-*\.*)+@(\w-?)+(\.\w{2,})+)$/;
+const unanchored = (rule: RegExp): string => rule.source.replace(/^\^|\$$/g, '');
+const ACCOUNT = new RegExp(`^(?:${unanchored(MOBILE)}|${unanchored(EMAIL)})$`);
 
 function findAccount(db: Database, account: string): AccountRow | undefined {
   const find = sql(db, 'SELECT id, password_salt, password_hash FROM users WHERE mobile = ? OR email = ?');
