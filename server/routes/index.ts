@@ -1,9 +1,15 @@
 import type { RouteTable } from '../types.js';
 import { account } from './account.js';
 import { message } from './message.js';
+import { home } from './home.js';
+import { seckill } from './seckill.js';
+import { memberMessage } from './member_message.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
   ...account,
   ...message,
+  ...home,
+  ...seckill,
+  ...memberMessage,
 };
