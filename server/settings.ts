@@ -1,29 +1,19 @@
 // Every setting of the stand-in server, read from the environment; the defaults give a working demo.
 import type { AppConfig } from '../src/config/types.js';
 
-export interface Settings {
+/** The public settings of AppConfig, and the server's own. */
+export interface Settings extends AppConfig {
   port: number;
   host: string;
   /** Folder holding the SQLite file and the attachment folder. */
   dataDir: string;
   /** Fixed clock in Unix seconds, or null for real time. */
   now: number | null;
-  /** Public scheme and host of this server; empty means the page's own origin. */
-  serverBase: string;
   demoMobile: string;
   demoPassword: string;
-  wxAppId: string;
   wxAppSecret: string;
-  wxMchId: string;
   /** WeChat Pay merchant key: signs the payment notifications. Never served. */
   wxPayKey: string;
-  alipayScheme: string;
-  mapKey: string;
-  /** Reverse-geocoding address with {lat}, {lon} and {key}; empty leaves the default city. */
-  geocodeUrl: string;
-  downloadUrl: string;
-  servicePhone: string;
-  serviceChatUrl: string;
   /** Lifetime of a login token, seconds. */
   tokenTtl: number;
   /** Largest accepted picture upload, bytes. */
