@@ -1,6 +1,7 @@
 import type { Migration } from '../types.js';
 import { core } from './001_core.js';
 import { catalogue } from './002_catalogue.js';
+import { cartAddress } from './003_cart_address.js';
 
 // Applied in version order; each area adds its own module here.
-export const migrations: Migration[] = [core, catalogue];
+export const migrations: Migration[] = [core, catalogue, cartAddress];

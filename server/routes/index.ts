@@ -1,5 +1,7 @@
 import type { RouteTable } from '../types.js';
 import { account } from './account.js';
+import { address } from './address.js';
+import { cart } from './cart.js';
 import { message } from './message.js';
 import { home } from './home.js';
 import { seckill } from './seckill.js';
@@ -9,6 +11,8 @@ import { memberMessage } from './member_message.js';
 export const routes: RouteTable = {
   ...account,
   ...message,
+  ...cart,
+  ...address,
   ...home,
   ...seckill,
   ...memberMessage,
