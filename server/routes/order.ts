@@ -1,0 +1,441 @@
+// Ordinary orders: the checkout (freight, coupons, submit), payment data, the order list and
+// detail, and the buyer's actions. The server prices every order itself from the catalogue; the
+// amounts a client shows are never trusted. Stock and coupons change only inside the
+// transaction that creates or cancels an order.
+import type { Database } from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
+import { fail, ok } from '../envelope.js';
+import { int, positiveInt, recordList, text } from '../params.js';
+import { createPayment, registerPayable } from '../payments.js';
+import { sql } from '../sql.js';
+import type { Envelope, HandlerContext, RouteTable } from '../types.js';
+
+export interface PricedLine {
+  goods: GoodsRow;
+  option: OptionRow | undefined;
+  total: number;
+  /** Unit price in fen, from the option when the goods has options. */
+  priceFen: number;
+  /** Freight of the line in fen. */
+  dispatchFen: number;
+}
+
+const MAX_QUANTITY = 9999;
+
+/** One requested line checked against the catalogue: goods on sale, sold this way, option of this goods. */
+function priceLine(db: Database, goodsId: number, optionId: number, total: number): PricedLine | string {
+  const goods = goodsById(db, goodsId);
+  if (!goods) return '商品已下架或不存在';
+  if (goods.type === GOODS_GROUP || goods.type === GOODS_AUCTION) return `${goods.title}不能直接下单`;
+  const hasOptions = optionsOf(db, goods.id).length > 0;
+  const option = optionId ? optionById(db, goods.id, optionId) : undefined;
+  if (hasOptions ? !option : optionId !== 0) return `${goods.title}的规格不存在`;
+  return { goods, option, total, priceFen: option ? option.marketprice : goods.marketprice, dispatchFen: goods.dispatchprice };
+}
+
+/** The stock each line draws on, summed over lines of the same goods and option. */
+function stockShortfall(lines: readonly PricedLine[]): string | null {
+  const wanted = new Map<string, { line: PricedLine; total: number }>();
+  for (const line of lines) {
+    const key = `${line.goods.id}:${line.option?.id ?? 0}`;
+    const entry = wanted.get(key) ?? { line, total: 0 };
+    entry.total += line.total;
+    wanted.set(key, entry);
+  }
+  for (const { line, total } of wanted.values()) {
+    const stock = line.option ? line.option.stock : line.goods.total;
+    if (total > stock) return `${line.goods.title}库存不足`;
+  }
+  return null;
+}
+
+/** The `goods` list of a checkout request, priced; a failure reply when a line is not sellable. */
+export function pricedLinesParam(ctx: HandlerContext): PricedLine[] | Envelope {
+  const lines: PricedLine[] = [];
+  for (const entry of recordList(ctx.params, 'goods', { label: '商品', required: true })) {
+    const goodsId = positiveInt(entry, 'goodsid', { label: '商品' });
+    const total = positiveInt(entry, 'total', { label: '购买数量', max: MAX_QUANTITY });
+    const optionId = int(entry, 'optionid', { label: '商品规格', min: 0 });
+    const line = priceLine(ctx.db, goodsId, optionId, total);
+    if (typeof line === 'string') return fail(line);
+    lines.push(line);
+  }
+  return lines;
+}
+
+interface OwnedCoupon {
+  id: number;
+  couponid: number;
+  couponname: string;
+  backtype: number;
+  enough: number;
+  deduct: number;
+  discount: number;
+  backmoney: number;
+  scope: number;
+  tagtitle: string;
+  desc: string;
+  timestart: number;
+  timeend: number;
+}
+
+export interface UsableCoupon extends OwnedCoupon {
+  /** What the coupon takes off this order, in fen. */
+  deductFen: number;
+}
+
+function scopedGoods(db: Database, couponId: number): Set<number> {
+  const rows = sql(db, 'SELECT goodsid FROM coupon_goods WHERE couponid = ?').all(couponId) as { goodsid: number }[];
+  return new Set(rows.map((r) => r.goodsid));
+}
+
+/** The amount off: money off, or the discount on the goods it applies to; cash back takes nothing off. */
+function deductionFen(coupon: OwnedCoupon, baseFen: number): number {
+  if (coupon.backtype === 0) return Math.min(coupon.deduct, baseFen);
+  if (coupon.backtype === 1) return Math.floor((baseFen * (100 - coupon.discount)) / 100);
+  return 0;
+}
+
+/** The user's unused, current coupons whose threshold the goods of these lines reach. */
+export function usableCoupons(db: Database, userId: number, lines: readonly PricedLine[], now: number): UsableCoupon[] {
+  const owned = sql(
+    db,
+    `SELECT m.id, m.couponid, c.couponname, c.backtype, c.enough, c.deduct, c.discount, c.backmoney, c.scope,
+            c.tagtitle, c."desc" AS "desc", m.timestart, m.timeend
+     FROM member_coupons m JOIN coupons c ON c.id = m.couponid
+     WHERE m.userid = ? AND m.used = 0 AND m.timestart <= ? AND m.timeend > ?
+     ORDER BY m.timeend, m.id`,
+  ).all(userId, now, now) as OwnedCoupon[];
+  const usable: UsableCoupon[] = [];
+  for (const coupon of owned) {
+    const scope = coupon.scope === 1 ? scopedGoods(db, coupon.couponid) : null;
+    const baseFen = lines
+      .filter((line) => !scope || scope.has(line.goods.id))
+      .reduce((sum, line) => sum + line.priceFen * line.total, 0);
+    if (baseFen === 0 || baseFen < coupon.enough) continue;
+    usable.push({ ...coupon, deductFen: deductionFen(coupon, baseFen) });
+  }
+  return usable;
+}
+
+// ---- orders ------------------------------------------------------------------
+
+interface OrderRow {
+  id: number;
+  ordersn: string;
+  userid: number;
+  status: number;
+  iscomment: number;
+  goodsprice: number;
+  dispatchprice: number;
+  couponprice: number;
+  price: number;
+  membercouponid: number;
+  remark: string;
+  realname: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  createtime: number;
+}
+
+interface OrderGoodsRow {
+  id: number;
+  goodsid: number;
+  optionid: number;
+  merchid: number;
+  title: string;
+  optiontitle: string;
+  thumb: string;
+  price: number;
+  total: number;
+}
+
+interface AddressRow {
+  id: number;
+  realname: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+}
+
+const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
+
+function ownOrder(ctx: HandlerContext, id: number): OrderRow | undefined {
+  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ? AND userid = ? AND deleted = 0').get(id, ctx.user!.id) as OrderRow | undefined;
+}
+
+function orderLines(db: Database, orderId: number): OrderGoodsRow[] {
+  return sql(db, 'SELECT * FROM order_goods WHERE orderid = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
+}
+
+function newOrderSn(now: number): string {
+  const stamp = localTimeText(now).replace(/\D/g, '');
+  return `SH${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** Puts the stock of a cancelled order back and frees its coupon. */
+function releaseOrder(db: Database, order: OrderRow): void {
+  for (const line of orderLines(db, order.id)) {
+    if (line.optionid) sql(db, 'UPDATE goods_options SET stock = stock + ? WHERE id = ?').run(line.total, line.optionid);
+    else sql(db, 'UPDATE goods SET total = total + ? WHERE id = ?').run(line.total, line.goodsid);
+  }
+  if (order.membercouponid) {
+    sql(db, 'UPDATE member_coupons SET used = 0, usetime = 0, orderid = 0 WHERE id = ? AND orderid = ?').run(order.membercouponid, order.id);
+  }
+}
+
+/** Moves a paid order on to shipped, as the shop does; the sandbox and the tests use it. */
+export function shipOrder(db: Database, orderId: number, now: number): boolean {
+  return sql(db, 'UPDATE orders SET status = 2, sendtime = ? WHERE id = ? AND status = 1').run(now, orderId).changes === 1;
+}
+
+registerPayable('order', (db, orderId, payment) => {
+  const paid = sql(db, 'UPDATE orders SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(payment.paid_at, orderId);
+  // A cancelled order cannot be paid; throwing rolls the settlement back.
+  if (paid.changes !== 1) throw new Error(`Order ${orderId} is not awaiting payment`);
+  for (const line of orderLines(db, orderId)) {
+    sql(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?').run(line.total, line.goodsid);
+  }
+});
+
+const lineReply = (ctx: HandlerContext, line: OrderGoodsRow) => ({
+  goodsid: line.goodsid,
+  optionid: line.optionid,
+  title: line.title,
+  optiontitle: line.optiontitle,
+  thumb: line.thumb ? ctx.attachment(line.thumb) : '',
+  price: fenToYuan(line.price),
+  total: line.total,
+});
+
+/** The lines of an order, one group per shop in the order they were bought. */
+function goodsGroups(ctx: HandlerContext, lines: readonly OrderGoodsRow[]) {
+  const groups = new Map<number, OrderGoodsRow[]>();
+  for (const line of lines) groups.set(line.merchid, [...(groups.get(line.merchid) ?? []), line]);
+  return [...groups].map(([merchid, group]) => ({ merchid, goods: group.map((line) => lineReply(ctx, line)) }));
+}
+
+const orderId = (ctx: HandlerContext, key = 'id'): number => positiveInt(ctx.params, key, { label: '订单' });
+
+/** A buyer's state change: only from the given states, in one transaction with its side effects. */
+function changeOrder(ctx: HandlerContext, from: number[], apply: (order: OrderRow) => void, refusal: string): Envelope {
+  const id = orderId(ctx);
+  return ctx.db.transaction((): Envelope => {
+    const order = ownOrder(ctx, id);
+    if (!order) return fail('订单不存在');
+    if (!from.includes(order.status)) return fail(refusal);
+    apply(order);
+    return ok({ id });
+  }).immediate();
+}
+
+export const order: RouteTable = {
+  'order.create.get_dispatch_price': {
+    auth: 'none',
+    handler(ctx) {
+      const goodsId = positiveInt(ctx.params, 'id', { label: '商品' });
+      const total = positiveInt(ctx.params, 'total', { label: '购买数量', max: MAX_QUANTITY, fallback: 1 });
+      const optionId = int(ctx.params, 'optionid', { label: '商品规格', min: 0 });
+      const line = priceLine(ctx.db, goodsId, optionId, total);
+      if (typeof line === 'string') return fail(line);
+      return ok({ dispatch_price: line.dispatchFen / 100 });
+    },
+  },
+
+  'order.create.caculate': {
+    auth: 'user',
+    handler(ctx) {
+      const lines = pricedLinesParam(ctx);
+      if (!Array.isArray(lines)) return lines;
+      const goodsFen = lines.reduce((sum, line) => sum + line.priceFen * line.total, 0);
+      const dispatchFen = lines.reduce((sum, line) => sum + line.dispatchFen, 0);
+      return ok({
+        couponcount: usableCoupons(ctx.db, ctx.user!.id, lines, ctx.now()).length,
+        goodsprice: fenToYuan(goodsFen),
+        dispatch_price: fenToYuan(dispatchFen),
+      });
+    },
+  },
+
+  'order.create.submit': {
+    auth: 'user',
+    handler(ctx) {
+      const user = ctx.user!;
+      const addressId = positiveInt(ctx.params, 'addressid', { label: '收货地址' });
+      const couponId = int(ctx.params, 'couponid', { label: '优惠券', min: 0 });
+      const remark = text(ctx.params, 'remark', { label: '买家留言', max: 200 });
+      const now = ctx.now();
+      return ctx.db.transaction((): Envelope => {
+        const lines = pricedLinesParam(ctx);
+        if (!Array.isArray(lines)) return lines;
+        const shortfall = stockShortfall(lines);
+        if (shortfall) return fail(shortfall);
+        const address = sql(
+          ctx.db,
+          'SELECT id, realname, mobile, province, city, area, address FROM addresses WHERE id = ? AND userid = ? AND deleted = 0',
+        ).get(addressId, user.id) as AddressRow | undefined;
+        if (!address) return fail('请选择收货地址');
+        let couponFen = 0;
+        if (couponId) {
+          const chosen = usableCoupons(ctx.db, user.id, lines, now).find((c) => c.id === couponId);
+          if (!chosen) return fail('优惠券不可用');
+          couponFen = chosen.deductFen;
+        }
+        const goodsFen = lines.reduce((sum, line) => sum + line.priceFen * line.total, 0);
+        const dispatchFen = lines.reduce((sum, line) => sum + line.dispatchFen, 0);
+        const priceFen = Math.max(goodsFen + dispatchFen - couponFen, 1);
+        const ordersn = newOrderSn(now);
+        const id = Number(
+          sql(
+            ctx.db,
+            `INSERT INTO orders (ordersn, userid, goodsprice, dispatchprice, couponprice, price, membercouponid, remark,
+               addressid, realname, mobile, province, city, area, address, createtime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(ordersn, user.id, goodsFen, dispatchFen, couponFen, priceFen, couponId, remark, address.id, address.realname,
+            address.mobile, address.province, address.city, address.area, address.address, now).lastInsertRowid,
+        );
+        const insertLine = sql(
+          ctx.db,
+          `INSERT INTO order_goods (orderid, goodsid, optionid, merchid, title, optiontitle, thumb, price, total)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const line of lines) {
+          const { goods, option } = line;
+          insertLine.run(id, goods.id, option?.id ?? 0, goods.merchid, goods.title, option?.title ?? '', option?.thumb || goods.thumb, line.priceFen, line.total);
+          if (option) sql(ctx.db, 'UPDATE goods_options SET stock = stock - ? WHERE id = ?').run(line.total, option.id);
+          else sql(ctx.db, 'UPDATE goods SET total = total - ? WHERE id = ?').run(line.total, goods.id);
+        }
+        if (couponId) sql(ctx.db, 'UPDATE member_coupons SET used = 1, usetime = ?, orderid = ? WHERE id = ?').run(now, id, couponId);
+        return ok({ orderid: id, ordersn });
+      }).immediate();
+    },
+  },
+
+  'order.pay': {
+    auth: 'user',
+    handler(ctx) {
+      const order = ownOrder(ctx, orderId(ctx));
+      if (!order) return fail('订单不存在');
+      if (order.status !== 0) return fail(order.status === -1 ? '订单已取消' : '订单已支付');
+      const tradeNo = createPayment(ctx.db, { kind: 'order', refId: order.id, userId: order.userid, amountFen: order.price, now: ctx.now() });
+      return ok({ price: order.price / 100, ordersn: tradeNo });
+    },
+  },
+
+  'order.get_list': {
+    auth: 'user',
+    handler(ctx) {
+      const status = text(ctx.params, 'status', { label: '订单状态', max: 2, pattern: /^[0-3]$/ });
+      const rows = (
+        status === ''
+          ? sql(ctx.db, 'SELECT * FROM orders WHERE userid = ? AND deleted = 0 ORDER BY createtime DESC, id DESC').all(ctx.user!.id)
+          : sql(ctx.db, 'SELECT * FROM orders WHERE userid = ? AND deleted = 0 AND status = ? ORDER BY createtime DESC, id DESC').all(
+              ctx.user!.id,
+              Number(status),
+            )
+      ) as OrderRow[];
+      const list = rows.map((row) => {
+        const lines = orderLines(ctx.db, row.id);
+        return {
+          id: row.id,
+          ordersn: row.ordersn,
+          createtime: localTimeText(row.createtime),
+          status: row.status,
+          statusstr: STATUS_TEXT[row.status],
+          iscomment: row.iscomment,
+          goods: goodsGroups(ctx, lines),
+          goods_num: lines.reduce((sum, line) => sum + line.total, 0),
+          price: fenToYuan(row.price),
+        };
+      });
+      return ok({ list });
+    },
+  },
+
+  'order.get_order_num': {
+    auth: 'user',
+    handler(ctx) {
+      const count = sql(
+        ctx.db,
+        `SELECT COALESCE(SUM(status = 0), 0) AS pay, COALESCE(SUM(status = 1), 0) AS send, COALESCE(SUM(status = 2), 0) AS receive,
+                COALESCE(SUM(status = 3 AND iscomment = 0), 0) AS evaluate
+         FROM orders WHERE userid = ? AND deleted = 0`,
+      ).get(ctx.user!.id) as { pay: number; send: number; receive: number; evaluate: number };
+      return ok({ order_num: [count.pay, count.send, count.receive, count.evaluate] });
+    },
+  },
+
+  'order.detail': {
+    auth: 'user',
+    handler(ctx) {
+      const row = ownOrder(ctx, orderId(ctx));
+      if (!row) return fail('订单不存在');
+      return ok({
+        address: { realname: row.realname, mobile: row.mobile, province: row.province, city: row.city, area: row.area, address: row.address },
+        goods: orderLines(ctx.db, row.id).map((line) => lineReply(ctx, line)),
+        order_info: {
+          id: row.id,
+          ordersn: row.ordersn,
+          status: row.status,
+          statusstr: STATUS_TEXT[row.status],
+          iscomment: row.iscomment,
+          remark: row.remark,
+          goodsprice: fenToYuan(row.goodsprice),
+          dispatchprice: fenToYuan(row.dispatchprice),
+          price: fenToYuan(row.price),
+        },
+        create_date: localTimeText(row.createtime),
+        discount: { couponprice: fenToYuan(row.couponprice) },
+      });
+    },
+  },
+
+  'order.op.cancel': {
+    auth: 'user',
+    handler(ctx) {
+      return changeOrder(
+        ctx,
+        [0, 1],
+        (row) => {
+          sql(ctx.db, 'UPDATE orders SET status = -1, canceltime = ? WHERE id = ?').run(ctx.now(), row.id);
+          releaseOrder(ctx.db, row);
+          // A paid order's money goes back to the buyer's balance.
+          if (row.status === 1) sql(ctx.db, 'UPDATE users SET credit2_fen = credit2_fen + ? WHERE id = ?').run(row.price, row.userid);
+        },
+        '该订单不能取消',
+      );
+    },
+  },
+
+  'order.op.finish': {
+    auth: 'user',
+    handler(ctx) {
+      return changeOrder(ctx, [2], (row) => sql(ctx.db, 'UPDATE orders SET status = 3, finishtime = ? WHERE id = ?').run(ctx.now(), row.id), '该订单不能确认收货');
+    },
+  },
+
+  'order.del_order': {
+    auth: 'user',
+    handler(ctx) {
+      return changeOrder(ctx, [-1], (row) => sql(ctx.db, 'UPDATE orders SET deleted = 1 WHERE id = ?').run(row.id), '只能删除已取消的订单');
+    },
+  },
+
+  'order.tixing': {
+    auth: 'user',
+    handler(ctx) {
+      const id = orderId(ctx, 'orderid');
+      const row = ownOrder(ctx, id);
+      if (!row) return fail('订单不存在');
+      if (row.status !== 1) return fail('该订单不需要提醒发货');
+      sql(ctx.db, 'UPDATE orders SET remindtime = ? WHERE id = ?').run(ctx.now(), id);
+      return ok({ id });
+    },
+  },
+};
