@@ -71,10 +71,10 @@ describe('checkout', () => {
     ]);
     const first = await submit(lines, 1);
     expect(first.status).toBe(1);
-    const detail = await call('order.detail', { id: first.result.orderid });
+    const detail = await call('order.detail', { id: Number(first.result.orderid) });
     expect(detail.result).toMatchObject({ order_info: { price: '1260.00', goodsprice: '1360.00' }, discount: { couponprice: '100.00' } });
     expect(await submit(lines, 1)).toMatchObject({ status: 0, result: { message: '优惠券不可用' } });
-    expect((await call('order.op.cancel', { id: first.result.orderid })).status).toBe(1);
+    expect((await call('order.op.cancel', { id: Number(first.result.orderid) })).status).toBe(1);
     expect((await call('order.create.caculate', { goods: lines })).result.couponcount).toBe(1);
   });
 

@@ -6,6 +6,8 @@ import { message } from './message.js';
 import { home } from './home.js';
 import { seckill } from './seckill.js';
 import { memberMessage } from './member_message.js';
+import { order } from './order.js';
+import { coupon } from './coupon.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -16,4 +18,6 @@ export const routes: RouteTable = {
   ...home,
   ...seckill,
   ...memberMessage,
+  ...order,
+  ...coupon,
 };
