@@ -1,0 +1,126 @@
+// The home feed's rules: which sections show, the navigation split and the flash-sale tile.
+import type { BannerLink } from './shared/bannerLink';
+
+export interface NavItem {
+  id: number | string;
+  navname: string;
+  url: string;
+  icon: string;
+}
+export interface NewGoods {
+  id: number | string;
+  thumb: string;
+  title: string;
+  subtitle: string;
+  marketprice: string | number;
+}
+export interface HotGoods {
+  id: number | string;
+  thumb: string;
+  title: string;
+  shorttitle: string;
+  marketprice: string | number;
+}
+export interface Topic {
+  id: number | string;
+  thumb: string;
+  title: string;
+  desc: string;
+}
+export interface LikeGoods {
+  goodsid: number | string;
+  id: number | string;
+  thumb: string;
+  title: string;
+  subtitle: string;
+  marketprice: string | number;
+}
+export interface SeckillData {
+  price?: string | number;
+  thumb?: string;
+}
+
+export interface Section<T> {
+  visible: unknown;
+  data: T[];
+  title?: string;
+  text?: string;
+}
+
+export interface HomeFeed {
+  adv: Section<BannerLink>;
+  nav: Section<NavItem>;
+  banner: Section<{ id: number | string; thumb: string }>;
+  new: Section<NewGoods>;
+  goods: Section<HotGoods>;
+  special: Section<Topic>;
+  like: Section<LikeGoods>;
+  seckill: Section<unknown> & { seckill_data?: SeckillData | null };
+  auction: Section<unknown>;
+}
+
+export interface Slot {
+  id: number | string;
+  time: number | string;
+  starttime: number | string;
+  endtime: number | string;
+  status: number | string;
+}
+
+declare module '../net/replies' {
+  interface Replies {
+    getIndexInfo: { list: HomeFeed };
+    getSeckillTimes: { times: Slot[] };
+  }
+}
+
+const empty = <T>(): Section<T> => ({ visible: 0, data: [] });
+
+export function emptyFeed(): HomeFeed {
+  return {
+    adv: empty(),
+    nav: empty(),
+    banner: empty(),
+    new: empty(),
+    goods: empty(),
+    special: empty(),
+    like: empty(),
+    seckill: empty(),
+    auction: empty(),
+  };
+}
+
+export const SPIKE_NAV = '限时秒杀';
+/** Guess-you-like items on the home tab; the rest are on first_like. */
+export const HOME_LIKES = 10;
+
+/** Only the number 1 shows a section. */
+export const isShown = (section: Section<unknown> | undefined): boolean => section?.visible === 1;
+
+/** A section that also needs a present list (`nonEmpty` for those shown only with items). */
+export function sectionShown(section: Section<unknown> | undefined, nonEmpty: boolean): boolean {
+  if (!isShown(section) || !Array.isArray(section?.data)) return false;
+  return !nonEmpty || section.data.length > 0;
+}
+
+/** A first item named "限时秒杀" becomes the flash-sale tile and the next two the tiles beside it. */
+export function splitNav(nav: NavItem[]): { spike: NavItem | null; navitems: NavItem[] } {
+  if (nav[0]?.navname === SPIKE_NAV) return { spike: nav[0], navitems: nav.slice(1, 3) };
+  return { spike: null, navitems: nav };
+}
+
+/** The first slot that has not started yet, in server order. */
+export function nextSlot(times: Slot[]): Slot | undefined {
+  return times.find((slot) => Number(slot.status) === 1);
+}
+
+export const TILE_PICTURE = 'placeholder/seckill-tile.svg';
+export const TILE_GOODS_PICTURE = 'placeholder/seckill-goods.svg';
+
+/** The tile's price and picture path: fixed ones without sale data, 99 for an empty price. */
+export function spikeTile(seckill: HomeFeed['seckill'] | undefined): { price: string; thumb: string } {
+  const data = seckill?.seckill_data;
+  if (!data) return { price: '200', thumb: TILE_PICTURE };
+  const price = data.price === undefined || data.price === '' || Number(data.price) === 0 ? '99' : String(data.price);
+  return { price, thumb: data.thumb ? data.thumb : TILE_GOODS_PICTURE };
+}
