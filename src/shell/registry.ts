@@ -9,4 +9,8 @@ export const pages: Record<string, PageLoader> = {
   'template/header': () => import('./template/header.vue'),
   'template/childHeader': () => import('./template/childHeader.vue'),
   'template/mask': () => import('./template/mask.vue'),
+  'Login/login': () => import('../screens/Login/login.vue'),
+  first: () => import('../screens/first.vue'),
+  first_like: () => import('../screens/first_like.vue'),
+  first_messages: () => import('../screens/first_messages.vue'),
 };
