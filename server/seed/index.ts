@@ -5,6 +5,7 @@ import { core } from './core.js';
 import { coupons } from './coupons.js';
 import { goods } from './goods.js';
 import { home } from './home.js';
+import { homeExtra } from './home_extra.js';
 import { sales } from './sales.js';
 
 export interface SeedContext {
@@ -19,4 +20,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core, goods, home, sales, coupons, address];
+export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address];
