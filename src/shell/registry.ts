@@ -13,4 +13,8 @@ export const pages: Record<string, PageLoader> = {
   first: () => import('../screens/first.vue'),
   first_like: () => import('../screens/first_like.vue'),
   first_messages: () => import('../screens/first_messages.vue'),
+  goods_skus: () => import('../screens/goods_skus.vue'),
+  shopcar: () => import('../screens/shopcar.vue'),
+  'my/myAddress': () => import('../screens/my/myAddress.vue'),
+  'my/addAddress': () => import('../screens/my/addAddress.vue'),
 };
