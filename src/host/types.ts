@@ -136,19 +136,43 @@ export interface TabBarPlugin {
   setSelect(index: number): void;
 }
 
-export interface PayResult {
-  /** Alipay: "9000" paid, "6001" cancelled, anything else failed. */
-  code: string;
+/** What an order hands the Alipay client. */
+export interface AlipayOrder {
+  subject: string;
+  body: string;
+  /** Yuan with two decimals ("12.50"), or a recharge amount as the server wrote it. */
+  amount: string;
+  tradeNo: string;
 }
 
 export interface AlipayPlugin {
-  pay(order: { orderInfo: string; amount: string; tradeNo: string }): Promise<PayResult>;
+  /** Answers the client's result code: "9000" paid, "6001" cancelled by the user, anything else neither. */
+  pay(order: AlipayOrder): Promise<{ code: string }>;
+}
+
+/**
+ * The app's side of the WeChat Pay client. The merchant key is not among these: a native build
+ * has the shop server sign the prepay order, so the key never ships in the app.
+ */
+export interface WxPaySettings {
+  appId: string;
+  mchId: string;
+  notifyUrl: string;
+}
+
+export interface WxPayOrder {
+  description: string;
+  /** Whole fen as a decimal integer text: 0.29 yuan is "29". */
+  totalFee: string;
+  tradeNo: string;
+  /** Handed back unchanged in the payment notification. */
+  attach?: string;
 }
 
 export interface WxPayPlugin {
-  isInstalled(): Promise<boolean>;
-  /** true when paid. */
-  pay(order: { totalFee: string; tradeNo: string; body: string; notifyUrl: string }): Promise<boolean>;
+  config(settings: WxPaySettings): Promise<{ status: boolean; code?: number }>;
+  /** status true when paid, false when cancelled or failed. */
+  pay(order: WxPayOrder): Promise<{ status: boolean }>;
 }
 
 export interface WxPlugin {

@@ -17,4 +17,8 @@ export const pages: Record<string, PageLoader> = {
   shopcar: () => import('../screens/shopcar.vue'),
   'my/myAddress': () => import('../screens/my/myAddress.vue'),
   'my/addAddress': () => import('../screens/my/addAddress.vue'),
+  goods_order: () => import('../screens/goods_order.vue'),
+  pay_success: () => import('../screens/pay_success.vue'),
+  'my/myOrder': () => import('../screens/my/myOrder.vue'),
+  'my/orderDetail': () => import('../screens/my/orderDetail.vue'),
 };

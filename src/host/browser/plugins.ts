@@ -1,11 +1,14 @@
 import type { PluginFactories } from '../core';
 import type { KeyboardPlugin, LocationPlugin, WxPlugin } from '../types';
 import { tabBarPlugin } from '../plugins/tabBar';
+import { payPlugins } from './payPlugins';
 
 export interface BrowserPluginSettings {
   /** Reverse-geocoding address with {lat}, {lon} and {key} in it; empty turns the lookup off. */
   geocodeUrl: string;
   mapKey: string;
+  /** The shop server whose sandbox payment service settles browser payments; empty for this origin. */
+  serverBase?: string;
 }
 
 function location(settings: BrowserPluginSettings): LocationPlugin {
@@ -60,5 +63,6 @@ export function browserPlugins(settings: BrowserPluginSettings): PluginFactories
     location: () => location(settings),
     keyboard: () => keyboard,
     wx: () => wx,
+    ...payPlugins(settings.serverBase ?? ''),
   };
 }
