@@ -8,6 +8,10 @@ import { seckill } from './seckill.js';
 import { memberMessage } from './member_message.js';
 import { order } from './order.js';
 import { coupon } from './coupon.js';
+import { goods } from './goods.js';
+import { groups } from './groups.js';
+import { auction } from './auction.js';
+import { favorite } from './favorite.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -20,4 +24,8 @@ export const routes: RouteTable = {
   ...memberMessage,
   ...order,
   ...coupon,
+  ...goods,
+  ...groups,
+  ...auction,
+  ...favorite,
 };

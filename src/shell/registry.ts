@@ -21,4 +21,7 @@ export const pages: Record<string, PageLoader> = {
   pay_success: () => import('../screens/pay_success.vue'),
   'my/myOrder': () => import('../screens/my/myOrder.vue'),
   'my/orderDetail': () => import('../screens/my/orderDetail.vue'),
+  goods_detail: () => import('../screens/goods_detail.vue'),
+  goods_detail_h: () => import('../screens/goods_detail_h.vue'),
+  Evaluate: () => import('../screens/Evaluate.vue'),
 };

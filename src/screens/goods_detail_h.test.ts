@@ -1,0 +1,254 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { mountApp, settle } from '../shell/testing';
+import type { EventValue } from '../host/types';
+
+type App = Awaited<ReturnType<typeof mountApp>>;
+
+let server: TestServer;
+let token: string;
+let app: App | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+/** Opens the detail window and returns its body frame. */
+async function openDetail(params: Record<string, unknown>, options: { token?: string } = {}) {
+  app = await mountApp({ serverUrl: server.url, token: options.token, root: false });
+  await app.openPage('goods_detail', params);
+  await settle();
+  const a = app;
+  const body = () => document.querySelector('[data-window="goods_detail"] [data-frame="page2"]') as HTMLElement;
+  const q = (sel: string) => body().querySelector(sel) as HTMLElement | null;
+  const text = (sel: string) => q(sel)?.textContent?.replace(/\s+/g, '') ?? '';
+  const button = (label: string) =>
+    [...body().querySelectorAll('button')].find((b) => b.textContent?.replace(/\s+/g, '') === label) as HTMLButtonElement | undefined;
+  const pageTimers = () => {
+    const frame = a.host.window('goods_detail')!.frames.find((f) => f.name === 'page2')!;
+    return a.host.pages.get(frame.pageId)!.timers.size;
+  };
+  const frameParams = (name: string) => a.ctxOf('goods_detail', name).params;
+  return { app: a, body, q, text, button, pageTimers, frameParams, winNames: () => a.host.windows.map((w) => w.name) };
+}
+
+describe('goods detail window', () => {
+  it('lays the header over the top and the body frame below it, passing id and type', async () => {
+    const d = await openDetail({ id: 3, type: 0, time: 9 });
+    const win = d.app.host.window('goods_detail')!;
+    const header = win.frames.find((f) => f.name === 'header')!;
+    const page2 = win.frames.find((f) => f.name === 'page2')!;
+    expect(header.page).toBe('template/childHeader');
+    expect(d.frameParams('header')).toMatchObject({ title: '详情', type: 'img', img: 'share', canBack: true });
+    const top = 20 + (375 * 89) / 720;
+    expect(page2.rect).toMatchObject({ x: 0, w: 375 });
+    expect(page2.rect.y).toBeCloseTo(top, 3);
+    expect(page2.rect.h).toBeCloseTo(667 - top, 3);
+    expect(page2.page).toBe('goods_detail_h');
+    expect(d.frameParams('page2')).toEqual({ id: 3, type: 0 });
+  });
+});
+
+describe('ordinary and flash-sale goods', () => {
+  it.each([
+    [1, '￥1280.00~2080.00'],
+    [3, '￥680.00'],
+  ])('goods %i shows its price line %s', async (id, line) => {
+    const d = await openDetail({ id, type: 0 });
+    expect(d.text('[data-test="price-line"]')).toBe(line);
+    expect(d.q('[data-test="seckill-bar"]')).toBeNull();
+    expect(['收藏', '加入购物车', '立即购买'].every((b) => d.button(b))).toBe(true);
+  });
+
+  it('shows title tags, the first three of four labels, the rows, comments, shop and description', async () => {
+    const d = await openDetail({ id: 1, type: 0 });
+    expect(d.text('.title')).toBe('《松风山居图》手绘国画真迹热卖新');
+    expect(d.text('.subtitle')).toBe('青年画家王墨之纯手绘宣纸设色');
+    expect([...d.body().querySelectorAll('[data-test="labels"] .label')].map((l) => l.textContent?.trim())).toEqual(['正品保障', '七天无理由退换', '专业承保']);
+    expect(d.text('[data-test="param-row"]')).toBe('参数作者/材质/创作年代/出品');
+    expect(d.text('[data-test="guarantee-row"]')).toBe('保障正品保障·送装入户·增保价险·正品保障·送装入户·增保价险...');
+    expect(d.text('.rows')).toContain('运费包邮');
+    expect(d.text('.rows')).toContain('说明假一赔十');
+    expect(d.text('[data-test="comments"] .block-title')).toBe('商品评价(3)');
+    expect(d.body().querySelectorAll('[data-test="comments"] .comment')).toHaveLength(3);
+    const onSale = server.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE merchid = 1 AND status = 1 AND deleted = 0').get() as { n: number };
+    expect(d.text('[data-test="shop"] .shop-head')).toBe(`墨韵书画馆在售商品${onSale.n}件进入商家>`);
+    expect(d.text('[data-test="description"]')).toContain('图文详情');
+    expect(d.q('.gallery-count')?.textContent).toBe('1/3');
+  });
+
+  it.each([0, 3])('a goods in the running flash sale (type %i) shows the bar, its countdown and only the buy button', async (type) => {
+    const d = await openDetail({ id: 40, type });
+    expect(d.text('[data-test="seckill-bar"]')).toBe('￥298.00￥398.00已出售12.50%');
+    expect((d.q('.bar-fill') as HTMLElement).style.width).toBe('12.5%');
+    expect(d.text('[data-test="seckill-countdown"]')).toMatch(/^秒杀剩余时间：\d{2}:\d{2}:\d{2}$/);
+    expect(d.q('[data-test="price-line"]')).toBeNull();
+    expect(d.button('加入购物车')).toBeUndefined();
+    expect(d.button('立即秒杀')?.classList.contains('wide')).toBe(true);
+  });
+
+  it.each([
+    ['withdrawn goods', { id: 20, type: 0 }],
+    ['a page opened without id and type', {}],
+  ])('hides the whole content for "商品不存在！": %s', async (_case, params) => {
+    const d = await openDetail(params);
+    expect(d.body().querySelector('.detail-scroll')?.children).toHaveLength(0);
+    expect(d.q('[data-test="footer"]')).toBeNull();
+    expect(d.app.platform.toasts()).toEqual([]);
+    expect(d.app.host.window('goods_detail')!.frames.some((f) => f.name === 'header')).toBe(true);
+  });
+
+  it('toggles the favourite, tells other pages with handleCollect and shows the toasts', async () => {
+    const d = await openDetail({ id: 3, type: 0 }, { token });
+    const events: EventValue[] = [];
+    d.app.ctxOf('root').addEventListener('handleCollect', (v) => events.push(v));
+    const favourite = () => server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE goodsid = 3').get();
+    d.button('收藏')!.click();
+    await settle();
+    expect(d.q('.collect')?.classList.contains('on')).toBe(true);
+    expect(favourite()).toEqual({ n: 1 });
+    d.button('收藏')!.click();
+    await settle();
+    expect(d.q('.collect')?.classList.contains('on')).toBe(false);
+    expect(favourite()).toEqual({ n: 0 });
+    expect(events).toEqual([{ id: 3, type: 2 }, { id: 3, type: 1 }]);
+    expect(d.app.platform.toasts()).toEqual(['收藏成功', '取消收藏成功']);
+  });
+
+  it('shows a seeded favourite filled, and a visitor\'s tap on "收藏" changes nothing', async () => {
+    const logged = await openDetail({ id: 7, type: 0 }, { token });
+    expect(logged.q('.collect')?.classList.contains('on')).toBe(true);
+    logged.app.unmount();
+    const d = await openDetail({ id: 7, type: 0 });
+    d.button('收藏')!.click();
+    await settle();
+    expect(d.q('.collect')?.classList.contains('on')).toBe(false);
+    expect(d.app.platform.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['加入购物车', '', 'login', undefined],
+    ['立即购买', '', 'login', undefined],
+    ['加入购物车', 'token', 'goods_skus', { id: 1, type: 0 }],
+    ['立即购买', 'token', 'goods_skus', { id: 1, type: 1 }],
+  ])('"%s" (token "%s") opens %s', async (label, who, win, params) => {
+    const d = await openDetail({ id: 1, type: 0 }, { token: who ? token : undefined });
+    d.button(label)!.click();
+    await settle();
+    expect(d.winNames().at(-1)).toBe(win);
+    if (params) expect(d.app.host.window(win)!.page).toBe('goods_skus');
+    if (params) expect(d.app.ctxOf(win).params).toEqual(params);
+  });
+
+  it('opens the picture viewer over the whole window with the gallery pictures', async () => {
+    const d = await openDetail({ id: 1, type: 0 });
+    (d.q('.van-swipe-item') as HTMLElement).click();
+    await settle();
+    const mask = d.app.host.window('goods_detail')!.frames.find((f) => f.name === 'mask')!;
+    expect(mask.page).toBe('template/mask');
+    expect(mask.rect).toEqual({ x: 0, y: 0, w: 'auto', h: 'auto' });
+    const imgs = d.frameParams('mask').imgs as string[];
+    expect(imgs).toHaveLength(3);
+    expect(imgs[0]).toMatch(new RegExp(`^${server.url}/attachment/goods/`));
+  });
+
+  it('opens the comments and the shop from their blocks', async () => {
+    const d = await openDetail({ id: 1, type: 0 });
+    d.q('[data-test="comments"]')!.click();
+    await settle();
+    expect(d.app.ctxOf('Evaluate').params).toEqual({ id: 1 });
+    d.q('[data-test="shop"] .shop-head')!.click();
+    await settle();
+    expect(d.app.ctxOf('shopDetail').params).toEqual({ merchid: 1 });
+  });
+
+  it('opens a shop recommendation in place, keeping one countdown timer per page', async () => {
+    const d = await openDetail({ id: 40, type: 3 });
+    const timers = d.pageTimers();
+    const scroller = d.q('.detail-scroll')!;
+    scroller.scrollTop = 300;
+    const recommended = d.body().querySelectorAll<HTMLElement>('[data-test="recommend"]');
+    expect(recommended.length).toBeGreaterThan(0);
+    const title = recommended[0].querySelector('.recommend-title')!.textContent;
+    recommended[0].click();
+    await settle();
+    expect(d.text('.title')).toContain(title ?? '?');
+    expect(scroller.scrollTop).toBe(0);
+    expect(d.winNames()).toEqual(['root', 'goods_detail']);
+    expect(d.pageTimers()).toBeLessThanOrEqual(timers);
+  });
+});
+
+describe('group-buy goods', () => {
+  it('shows the banner, group and single prices, and the open groups with their countdown', async () => {
+    const d = await openDetail({ id: 29, type: 1 });
+    expect(d.text('[data-test="group-banner"]')).toBe('3人起拼已拼48件');
+    expect(d.text('[data-test="price-line"]')).toBe('￥99.00单件￥139.00');
+    expect(d.q('.gallery-count')?.textContent).toBe('1/3');
+    d.button('￥99.00立即拼团')!.click();
+    await settle();
+    const teams = () => [...document.querySelectorAll('[data-test="team"]')].map((t) => t.textContent?.replace(/\s+/g, ''));
+    expect(teams()).toHaveLength(2);
+    const first = teams()[0]!;
+    expect(first).toMatch(/还差1人拼成剩余0:(9|10):\d+去拼团$/);
+    await new Promise((r) => setTimeout(r, 1100));
+    await settle();
+    expect(teams()[0]).not.toBe(first);
+
+    const join = [...document.querySelectorAll<HTMLButtonElement>('[data-test="team"] button')][0];
+    join.click();
+    await settle();
+    expect(d.app.ctxOf('group_order').params).toMatchObject({
+      goodsList: [{ id: 29, title: '青瓷品茗杯六只装', total: 1, price: '99.00', thumb: expect.stringContaining('/attachment/') }],
+      teamid: expect.any(Number),
+    });
+  });
+
+  it('offers only "发起拼团" when no group is open', async () => {
+    const d = await openDetail({ id: 32, type: 1 });
+    d.button('￥58.00立即拼团')!.click();
+    await settle();
+    expect(document.querySelector('.no-team')?.textContent).toBe('暂时没有可拼的团！');
+    [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '发起拼团')!.click();
+    await settle();
+    expect(d.app.ctxOf('group_order').params).toMatchObject({ teamid: 0 });
+  });
+});
+
+describe('auction goods', () => {
+  it('shows the points prices, the countdown, the auction data and the tabbed description, without a footer', async () => {
+    const d = await openDetail({ id: 1, type: 2 });
+    expect(d.text('[data-test="price-line"]')).toBe('13700积分起拍价12000积分');
+    expect(d.text('[data-test="auction-countdown"]')).toMatch(/^拍卖剩余时间：\d{2}:\d{2}:\d{2}$/);
+    const rows = d.text('[data-test="auction-data"]');
+    expect(rows).toMatch(/^拍卖类型增值拍起拍价12000积分加价幅度100,500,1000积分开拍时间\d{2}月\d{2}日\d{2}:\d{2}:00结束时间\d{2}月\d{2}日\d{2}:\d{2}:00保留价无$/);
+    expect([...d.body().querySelectorAll('.van-tab')].map((t) => t.textContent)).toEqual(['图文详情', '商品参数', '帮助及保障']);
+    expect(d.q('[data-test="footer"]')).toBeNull();
+    expect((d.q('.gallery-img') as HTMLImageElement).src).toMatch(new RegExp(`^${server.url}/attachment/goods/goods-33-1`));
+  });
+
+  it('shows "即将开始" for an auction that has not started', async () => {
+    const d = await openDetail({ id: 4, type: 2 });
+    expect(d.text('[data-test="auction-countdown"]')).toBe('即将开始');
+  });
+});
+
+describe('comments list', () => {
+  it('lists every comment with its time and picture tiles', async () => {
+    app = await mountApp({ serverUrl: server.url, root: false });
+    const { el } = await app.openPage('Evaluate', { id: 7 });
+    const comments = el().querySelectorAll('[data-test="comment"]');
+    expect(comments).toHaveLength(2);
+    expect(comments[0].querySelector('.content')?.textContent).toBe('青花发色漂亮，胎质细腻，附的证书也很正规。');
+    expect(comments[0].querySelector('.time')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(comments[0].querySelectorAll('.tile img')).toHaveLength(3);
+    expect(app.ctxOf('Evaluate', 'header').params).toMatchObject({ title: '评价', canBack: true });
+  });
+});
