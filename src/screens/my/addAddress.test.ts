@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { mountApp, settle } from '../../shell/testing';
+import { checkAddress, countyCode, regionText } from './addAddress';
+
+const ok = { realname: '李四', mobile: '13912345678', areas: '浙江省 杭州市 西湖区', address: '文三路1号' };
+
+describe('the form checks, in order', () => {
+  it.each([
+    ['everything empty: the recipient first', { realname: '', mobile: '', areas: '', address: '' }, '请填写收货人'],
+    ['blank recipient', { ...ok, realname: '  ' }, '请填写收货人'],
+    ['empty mobile before a missing region', { ...ok, mobile: '', areas: '' }, '请填写收货手机号码'],
+    ['mobile beginning 12', { ...ok, mobile: '12912345678' }, '请填写正确的手机号'],
+    ['mobile of 10 digits', { ...ok, mobile: '1391234567' }, '请填写正确的手机号'],
+    ['mobile of 12 digits', { ...ok, mobile: '139123456789' }, '请填写正确的手机号'],
+    ['mobile with a letter', { ...ok, mobile: '1391234567a' }, '请填写正确的手机号'],
+    ['no region before no street', { ...ok, areas: '', address: '' }, '请选择所在地区'],
+    ['no street', { ...ok, address: '' }, '请填写详细地址'],
+    ['mobile beginning 19 is fine', { ...ok, mobile: '19912345678' }, null],
+    ['all filled', ok, null],
+  ])('%s', (_, form, message) => {
+    expect(checkAddress(form)).toBe(message);
+  });
+});
+
+describe('region codes', () => {
+  it.each([
+    ['姑苏区', '320508'],
+    // Shared names: the highest code wins (西湖区 of 南昌 over that of 杭州).
+    ['西湖区', '360103'],
+    ['朝阳区', '220104'],
+    ['和平区', '710439'],
+    ['不存在区', ''],
+    ['', ''],
+  ])('%s → "%s"', (name, code) => {
+    expect(countyCode(name)).toBe(code);
+  });
+
+  it('joins the region names with single spaces', () => {
+    expect(regionText('江苏省', '苏州市', '姑苏区')).toBe('江苏省 苏州市 姑苏区');
+  });
+});
+
+describe('the address form against the server', () => {
+  let server: TestServer;
+  let token: string;
+  let app: Awaited<ReturnType<typeof mountApp>>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.login();
+  });
+  afterAll(() => server.close());
+  afterEach(() => app?.unmount());
+
+  const book = async () => ((await server.call('member.address', {}, token)).result as { list: Record<string, unknown>[] }).list;
+
+  async function openForm(params: Record<string, unknown> = {}) {
+    app = await mountApp({ serverUrl: server.url, token, root: false });
+    const events: unknown[] = [];
+    app.ctxOf('root').addEventListener('addOrEdieAddress', (v) => events.push(v));
+    const { el } = await app.openPage('my/addAddress', params);
+    const root = el();
+    const field = (name: string) => root.querySelector(`[name="${name}"]`) as HTMLInputElement;
+    return {
+      root,
+      events,
+      field,
+      type: async (name: string, value: string) => {
+        field(name).value = value;
+        field(name).dispatchEvent(new Event('input'));
+        await settle(2);
+      },
+      save: async () => {
+        (root.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+        await settle();
+      },
+      areas: () => root.querySelector('.areas')?.textContent,
+    };
+  }
+
+  it('refuses an incomplete form with the first failing check and sends nothing', async () => {
+    const form = await openForm();
+    await form.type('realname', '王五');
+    await form.type('mobile', '12912345678');
+    await form.save();
+    expect(app.platform.toasts()).toEqual(['请填写正确的手机号']);
+    await form.type('mobile', '13912345678');
+    await form.save();
+    expect(app.platform.toasts().at(-1)).toBe('请选择所在地区');
+    expect(await book()).toHaveLength(1);
+    expect(form.events).toEqual([]);
+  });
+
+  it('edits an address: the stored region comes back untouched, and the save is announced', async () => {
+    const [seeded] = await book();
+    const form = await openForm({ id: seeded.id });
+    expect([form.field('realname').value, form.field('mobile').value, form.areas()]).toEqual([
+      '演示会员',
+      server.settings.demoMobile,
+      '江苏省 苏州市 姑苏区',
+    ]);
+    expect(form.root.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
+    await form.type('address', '十全街8号');
+    await form.save();
+    expect(app.platform.toasts()).toEqual(['编辑成功']);
+    expect(form.events).toHaveLength(1);
+    expect((await book())[0]).toMatchObject({ id: seeded.id, province: '江苏省', city: '苏州市', area: '姑苏区', address: '十全街8号', isdefault: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('leaves the form empty when the address is not the user\'s', async () => {
+    const form = await openForm({ id: 999 });
+    expect(form.field('realname').value).toBe('');
+    expect(app.platform.toasts()).toEqual([]);
+  });
+});
