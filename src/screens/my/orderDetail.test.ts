@@ -36,7 +36,7 @@ describe('the order detail against the stand-in server', () => {
   let app: Awaited<ReturnType<typeof mountApp>>;
 
   const create = async (remark = '') =>
-    Number((await server.call('order.create.submit', { addressid: 1, couponid: 0, remark, goods: [{ goodsid: 16, total: 2, optionid: 0 }] }, token)).result as { orderid: number }).orderid);
+    Number(((await server.call('order.create.submit', { addressid: 1, couponid: 0, remark, goods: [{ goodsid: 16, total: 2, optionid: 0 }] }, token)).result as { orderid: number }).orderid);
   const statusOf = (id: number) => (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
 
   beforeAll(async () => {
