@@ -195,14 +195,14 @@ describe('shared helpers', () => {
 
   it('the picture viewer closes on a tap on a picture', async () => {
     const app = await mountApp({ root: false });
-    const { ctx } = await app.openPage('goods_detail');
+    const { ctx } = await app.openPage('gallery');
     ctx.openFrame({ name: 'mask', page: 'template/mask', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, params: { imgs: ['/a.svg', '/b.svg'] } });
     await settle();
     const viewer = document.querySelector('[data-test="picture-viewer"]') as HTMLElement;
     expect(viewer.querySelectorAll('img')).toHaveLength(2);
     viewer.querySelector('img')!.click();
     await settle(2);
-    expect(app.host.window('goods_detail')!.frames).toEqual([]);
+    expect(app.host.window('gallery')!.frames).toEqual([]);
     expect(document.querySelector('[data-test="picture-viewer"]')).toBeNull();
     app.unmount();
   });
