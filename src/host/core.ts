@@ -35,6 +35,8 @@ export interface FrameRecord {
   bounce: boolean;
   bgColor: string;
   pageId: number;
+  /** Opening order: later layers lie over earlier ones. */
+  z: number;
 }
 
 export interface GroupFrame {
@@ -51,6 +53,7 @@ export interface FrameGroupRecord {
   frames: GroupFrame[];
   index: number;
   bgColor: string;
+  z: number;
   onChange?: (index: number) => void;
 }
 
@@ -93,6 +96,7 @@ export class Host {
   readonly pages = new Map<number, PageRecord>();
   readonly stores;
   private nextPageId = 1;
+  private nextLayer = 1;
   private readonly subscribers = new Set<() => void>();
   private readonly options: HostOptions;
 
@@ -231,6 +235,7 @@ export class Host {
       bounce: options.bounce !== false,
       bgColor: options.bgColor ?? 'transparent',
       pageId: page.id,
+      z: this.nextLayer++,
     });
     this.changed();
   }
@@ -254,6 +259,7 @@ export class Host {
       frames: options.frames.map((f) => ({ name: f.name, page: f.page, params: f.params ?? {}, pageId: 0 })),
       index: -1,
       bgColor: options.bgColor ?? '#fff',
+      z: this.nextLayer++,
       onChange,
     };
     this.setFrameGroupIndex(winName, options.name, options.index ?? 0);

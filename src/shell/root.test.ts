@@ -41,6 +41,8 @@ describe('root window', () => {
     // 375 × 667 window, top inset 20: header 667 − 50 − 20; group starts under the 12% strip.
     expect(win.frames[0].rect).toEqual({ x: 0, y: 20, w: 375, h: 597 });
     expect(group().name).toBe(FRAME_GROUP);
+    // Opened after the header frame, the group lies over it and takes the taps below the strip.
+    expect(group().z).toBeGreaterThan(win.frames[0].z);
     expect(group().rect).toEqual({ x: 0, y: 20 + 45, w: 375, h: 667 - 50 - 20 - 45 - 0 });
     expect(group().frames.map((f) => f.page)).toEqual(['first', 'special', 'category', 'shopcar', 'my']);
     expect([group().index, bar().selected, bar().style]).toEqual([0, 0, 'root']);
