@@ -8,7 +8,12 @@ const DECIMAL = /^([+-]?)(\d+)(?:\.(\d*))?$/;
  * third decimal. Anything that is not a finite amount counts as 0 fen.
  */
 export function toFen(yuan: number | string | null | undefined): number {
-  if (typeof yuan === 'number') return Number.isFinite(yuan) ? Math.round(yuan * 100) : 0;
+  if (typeof yuan === 'number') {
+    if (!Number.isFinite(yuan)) return 0;
+    // Through the shortest decimal text, so 1.005 rounds as written, not as 100.49999… fen.
+    const text = String(yuan);
+    return DECIMAL.test(text) ? toFen(text) : Math.round(yuan * 100);
+  }
   if (typeof yuan !== 'string') return 0;
   const match = DECIMAL.exec(yuan.trim());
   if (!match) return 0;
