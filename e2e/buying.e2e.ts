@@ -57,7 +57,10 @@ describe('buying in Chromium: detail, picker, confirmation, sandbox payment, ord
     expect(payable).toBe(`￥${Number(goods!.slice(1)) + Number(freight!.slice(1))}`);
     await j.page.screenshot({ path: `${SHOTS}/goods_order.png` });
     await confirmation().getByRole('button', { name: '下单' }).click();
-    await confirmation().locator('.pay-sheet__submit').waitFor();
+    const sheet = confirmation().locator('.pay-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect(await sheet.locator('.pay-sheet__method').allTextContents()).toEqual(['支付宝支付', '微信支付']);
     await j.page.screenshot({ path: `${SHOTS}/goods_order_sheet.png` });
     await confirmation().locator('.pay-sheet__submit').click();
     await checkout().waitFor();
