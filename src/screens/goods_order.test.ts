@@ -99,6 +99,14 @@ describe('order confirmation against the stand-in server', () => {
     const p = await openConfirmation([line('680.00', 2, { id: 3 })]);
     await tapText(p.root, '优惠券如果使用优惠券请选择>');
     expect(text(p.root, '.coupon__value')).toBe('¥100');
+    const popupOpen = () => (p.root.querySelector('.coupon-popup') as HTMLElement | null)?.style.display !== 'none';
+    (p.root.querySelector('.coupon-popup__list') as HTMLElement).click();
+    await settle();
+    expect(popupOpen()).toBe(true);
+    (p.root.querySelector('.van-overlay') as HTMLElement).click();
+    await settle();
+    expect(popupOpen()).toBe(false);
+    await tapText(p.root, '优惠券如果使用优惠券请选择>');
     (p.root.querySelector('.coupon__use') as HTMLElement).click();
     await settle();
     expect([text(p.root, '.coupon-row .row__value'), text(p.root, '.footer__price')]).toEqual(['已选满1000减100', '￥1260']);
@@ -126,6 +134,23 @@ describe('order confirmation against the stand-in server', () => {
     expect(opened).toEqual(window ? [window] : []);
     if (window === 'myOrder') expect(app.ctxOf('myOrder').params).toMatchObject({ type: 1 });
     expect(orders().at(-1)?.status).toBe(outcome === 'pay' ? 1 : 0);
+  });
+
+  it('WeChat Pay without its settings shows the client error code and stays', async () => {
+    await loadConfig(`${server.url}/missing.json`);
+    try {
+      const p = await openConfirmation([line('98.00', 1, { id: 16 })]);
+      await tapText(p.root, '下单');
+      await tapText(p.root, '微信支付');
+      (p.root.querySelector('.pay-sheet__submit') as HTMLElement).click();
+      await settle();
+      expect(app.platform.calls.filter((c) => c.op === 'alert').map((c) => c.args[0])).toEqual(['-1']);
+      expect(checkoutSheet()).toBeNull();
+      expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'goods_order']);
+      expect(orders().at(-1)?.status).toBe(0);
+    } finally {
+      await loadConfig(`${server.url}/config.json`);
+    }
   });
 
   it('shows the refusal of the server and keeps the sheet open: stock, option', async () => {
