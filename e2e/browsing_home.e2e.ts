@@ -51,7 +51,7 @@ describe('browsing the home tab in Chromium', () => {
 
   it('turns the carousel every 3 seconds, and a banner tap jumps as the link table says', async () => {
     const home = frameOf(j.page, 'root', 'first');
-    const banners = ((await j.server.call('index.getHomePage')).result as { list: { adv: { data: BannerLink[] } } }).list.adv.data;
+    const banners = ((await j.server.call('index.getHomePage')).result as unknown as { list: { adv: { data: BannerLink[] } } }).list.adv.data;
     const current = () =>
       home.locator('.adv .van-swipe-item').evaluateAll((items) => {
         const left = items[0].closest('.adv')!.getBoundingClientRect().left;
@@ -62,7 +62,7 @@ describe('browsing the home tab in Chromium', () => {
     let index = before;
     // Tap right after a turn has settled, so the slide stays in place for the tap.
     await expect
-      .poll(async () => (index = await current()) !== before && index >= 0, { timeout: 4500, intervals: [100] })
+      .poll(async () => (index = await current()) !== before && index >= 0, { timeout: 4500, interval: 100 })
       .toBe(true);
     await home.locator('.adv').click();
     const target = bannerTarget(banners[index]);
