@@ -115,7 +115,7 @@ describe('the order list against the stand-in server', () => {
     expect(list.card(extra)).toBeNull();
   });
 
-  it('pays again from the list: cancelled keeps the list, paid opens pay_success, which closes back to the list', async () => {
+  it('pays again from the list: cancelled and failed keep the list, paid opens pay_success, which closes back to the list', async () => {
     const list = await openList();
     await list.tap(ids.unpaid, '立即付款');
     expect(list.root.querySelector('.pay-sheet__price')?.textContent).toBe('￥113.00');
@@ -124,6 +124,10 @@ describe('the order list against the stand-in server', () => {
     expect(app.platform.toasts()).toEqual(['取消支付']);
     expect(app.host.window('pay_success')).toBeFalsy();
     expect(list.root.querySelector('.pay-sheet')).toBeTruthy();
+    list.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
+    await answerCheckout('fail');
+    expect(app.platform.toasts()).toEqual(['取消支付']);
+    expect(app.host.window('pay_success')).toBeFalsy();
     list.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
     await answerCheckout('pay');
     expect(app.ctxOf('pay_success').params).toMatchObject({ type: 1 });

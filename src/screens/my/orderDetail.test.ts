@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
 import { startTestServer, type TestServer } from '../../../server/testing';
+import { loadConfig } from '../../config';
 import { payPlugins } from '../../host/browser/payPlugins';
 import { mountApp, settle } from '../../shell/testing';
 import { answerCheckout } from '../shared/payTesting';
@@ -42,6 +43,7 @@ describe('the order detail against the stand-in server', () => {
   beforeAll(async () => {
     server = await startTestServer();
     token = await server.login();
+    await loadConfig(`${server.url}/config.json`);
   });
   afterAll(() => server.close());
   beforeEach(async () => {
@@ -82,7 +84,7 @@ describe('the order detail against the stand-in server', () => {
     expect(d.footer()).toEqual(['已取消']);
   });
 
-  it('pays: cancelled shows only a toast, paid opens pay_success with type 1', async () => {
+  it('pays: cancelled (Alipay) and failed (WeChat Pay) show only a toast, paid opens pay_success with type 1', async () => {
     const id = await create();
     const d = await openDetail(id);
     await d.tap('立即付款');
@@ -90,8 +92,14 @@ describe('the order detail against the stand-in server', () => {
     await answerCheckout('cancel');
     expect(app.platform.toasts()).toEqual(['取消支付']);
     expect(app.host.window('pay_success')).toBeFalsy();
+    await d.tap('立即付款');
+    d.root.querySelector<HTMLElement>('.pay-sheet__method[data-pay="2"]')?.click();
     d.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
-    await answerCheckout('pay');
+    await answerCheckout('fail');
+    expect(app.platform.toasts()).toEqual(['取消支付', '取消支付']);
+    expect(app.host.window('pay_success')).toBeFalsy();
+    d.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
+    expect((await answerCheckout('pay')).amount).toBe('￥211.00');
     expect(app.ctxOf('pay_success').params).toMatchObject({ type: 1 });
     expect(statusOf(id)).toBe(1);
   });
