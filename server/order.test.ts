@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { shipOrder } from './routes/order.js';
+import Fastify from 'fastify';
+import { sandboxShipRoutes, shipOrder } from './routes/order.js';
 import { startTestServer, type FormInput, type TestServer } from './testing.js';
 
 const NOW = 1_767_225_600;
@@ -159,6 +160,20 @@ describe('paying and the order states', () => {
     const before = balance();
     expect(await call('order.op.cancel', { id })).toMatchObject({ status: 1 });
     expect(balance()).toBe(before + 11300);
+  });
+
+  it('ships a paid order through the sandbox shop, and nothing else', async () => {
+    const shop = Fastify();
+    shop.decorate('db', server.db);
+    shop.decorate('clock', () => NOW);
+    await shop.register(sandboxShipRoutes);
+    const ship = async (query: string) => (await shop.inject({ method: 'POST', url: `/sandbox/ship?${query}` })).json();
+    expect(await ship(`id=${id}`)).toEqual({ shipped: false });
+    await sandboxPay(String((await call('order.pay', { id })).result.ordersn));
+    expect(await ship('id=x')).toEqual({ shipped: false });
+    expect(await ship(`id=${id}`)).toEqual({ shipped: true });
+    expect((await listed('2'))?.statusstr).toBe('待收货');
+    await shop.close();
   });
 
   it("keeps orders to their owner", async () => {

@@ -3,6 +3,7 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
@@ -193,6 +194,15 @@ function releaseOrder(db: Database, order: OrderRow): void {
 /** Moves a paid order on to shipped, as the shop does; the sandbox and the tests use it. */
 export function shipOrder(db: Database, orderId: number, now: number): boolean {
   return sql(db, 'UPDATE orders SET status = 2, sendtime = ? WHERE id = ? AND status = 1').run(now, orderId).changes === 1;
+}
+
+/** The shop's side in sandbox form: POST /sandbox/ship?id=… ships a paid order, for the demo. */
+export async function sandboxShipRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/sandbox/ship', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const id = Number((request.query as { id?: string }).id);
+    return { shipped: Number.isSafeInteger(id) && id > 0 && shipOrder(app.db, id, app.clock()) };
+  });
 }
 
 registerPayable('order', (db, orderId, payment) => {
