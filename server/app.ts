@@ -12,6 +12,7 @@ import { openDatabase } from './db.js';
 import { fail, loginRequired } from './envelope.js';
 import { ParamError } from './params.js';
 import { paymentRoutes } from './routes/payment.js';
+import { sandboxShipRoutes } from './routes/order.js';
 import { routes } from './routes/index.js';
 import { serviceChatRoutes } from './routes/service-chat.js';
 import { uploader } from './routes/util.js';
@@ -160,6 +161,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(paymentRoutes);
+  app.register(sandboxShipRoutes);
   app.register(serviceChatRoutes);
 
   app.register(fastifyStatic, {

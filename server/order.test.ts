@@ -146,7 +146,11 @@ describe('paying and the order states', () => {
 
   it('cancels an unpaid order: stock back, then it can be deleted and is gone from the list', async () => {
     const stock = stockOf(16);
+    const trade = String((await call('order.pay', { id })).result.ordersn);
     expect(await call('order.op.cancel', { id })).toMatchObject({ status: 1 });
+    // The trade issued before the cancel is refused, not settled and not a server error.
+    expect(await sandboxPay(trade)).toMatchObject({ code: '4000', message: '订单已取消，无法支付' });
+    expect(server.db.prepare('SELECT status FROM payments WHERE trade_no = ?').get(trade)).toEqual({ status: 'pending' });
     expect(stockOf(16)).toBe(stock + 1);
     expect(await call('order.pay', { id })).toMatchObject({ status: 0, result: { message: '订单已取消' } });
     expect((await listed(''))?.statusstr).toBe('已取消');

@@ -20,7 +20,7 @@ export interface Payment {
   paid_at: number | null;
 }
 
-/** Runs inside the settling transaction; throwing rolls the whole settlement back. */
+/** Runs inside the settling transaction; throwing (PaymentRefused for a refusal) rolls the whole settlement back. */
 export type OnPaid = (db: Database, refId: number, payment: Payment) => void;
 
 const payables = new Map<string, OnPaid>();
@@ -76,7 +76,19 @@ export type SettleResult =
  * Marks the payment paid and hands it to its area, all in one transaction. A second notification
  * for a paid trade answers ok and changes nothing; a wrong amount is refused.
  */
+/** Thrown by a payable that cannot take the payment (a cancelled order): nothing is settled. */
+export class PaymentRefused extends Error {}
+
 export function settlePayment(db: Database, tradeNo: string, channel: PayChannel, amountFen: number, now = realNow()): SettleResult {
+  try {
+    return settleOnce(db, tradeNo, channel, amountFen, now);
+  } catch (error) {
+    if (error instanceof PaymentRefused) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+function settleOnce(db: Database, tradeNo: string, channel: PayChannel, amountFen: number, now: number): SettleResult {
   return db.transaction((): SettleResult => {
     const payment = findPayment(db, tradeNo);
     if (!payment) return { ok: false, message: '交易不存在' };

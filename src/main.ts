@@ -17,7 +17,7 @@ async function boot(): Promise<void> {
     backend: window.localStorage,
     platform: browserPlatform(),
     metrics: browserMetrics(),
-    plugins: browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey }),
+    plugins: browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase }),
   });
   connectNet(host, config.serverBase);
   const tick = ref(0);

@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { int, positiveInt, recordList, text } from '../params.js';
-import { createPayment, registerPayable } from '../payments.js';
+import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 
@@ -207,8 +207,8 @@ export async function sandboxShipRoutes(app: FastifyInstance): Promise<void> {
 
 registerPayable('order', (db, orderId, payment) => {
   const paid = sql(db, 'UPDATE orders SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(payment.paid_at, orderId);
-  // A cancelled order cannot be paid; throwing rolls the settlement back.
-  if (paid.changes !== 1) throw new Error(`Order ${orderId} is not awaiting payment`);
+  // A cancelled order cannot be paid; refusing rolls the settlement back.
+  if (paid.changes !== 1) throw new PaymentRefused('订单已取消，无法支付');
   for (const line of orderLines(db, orderId)) {
     sql(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?').run(line.total, line.goodsid);
   }

@@ -8,7 +8,7 @@ export interface BrowserPluginSettings {
   geocodeUrl: string;
   mapKey: string;
   /** The shop server whose sandbox payment service settles browser payments; empty for this origin. */
-  serverBase?: string;
+  serverBase: string;
 }
 
 function location(settings: BrowserPluginSettings): LocationPlugin {
@@ -63,6 +63,6 @@ export function browserPlugins(settings: BrowserPluginSettings): PluginFactories
     location: () => location(settings),
     keyboard: () => keyboard,
     wx: () => wx,
-    ...payPlugins(settings.serverBase ?? ''),
+    ...payPlugins(settings.serverBase),
   };
 }
