@@ -170,19 +170,24 @@ describe('ordinary and flash-sale goods', () => {
   });
 
   it('opens a shop recommendation in place, keeping one countdown timer per page', async () => {
-    const d = await openDetail({ id: 40, type: 3 });
+    // Two flash-sale goods of one shop, so the goods opened in place counts down too.
+    server.db.prepare('UPDATE goods SET isrecommand = 1 WHERE id = 42').run();
+    const d = await openDetail({ id: 38, type: 3 });
     const timers = d.pageTimers();
     const scroller = d.q('.detail-scroll')!;
     scroller.scrollTop = 300;
-    const recommended = d.body().querySelectorAll<HTMLElement>('[data-test="recommend"]');
-    expect(recommended.length).toBeGreaterThan(0);
-    const title = recommended[0].querySelector('.recommend-title')!.textContent;
-    recommended[0].click();
+    const target = [...d.body().querySelectorAll<HTMLElement>('[data-test="recommend"]')].find(
+      (r) => r.querySelector('.recommend-title')?.textContent === '十年陈普洱茶饼收藏装',
+    )!;
+    target.click();
     await settle();
-    expect(d.text('.title')).toContain(title ?? '?');
+    expect(d.text('.title')).toBe('十年陈普洱茶饼收藏装');
+    expect(d.text('[data-test="seckill-bar"]')).toBe('￥199.00￥299.00已出售90.00%');
+    expect(d.text('[data-test="seckill-countdown"]')).toMatch(/^秒杀剩余时间：\d{2}:\d{2}:\d{2}$/);
     expect(scroller.scrollTop).toBe(0);
     expect(d.winNames()).toEqual(['root', 'goods_detail']);
-    expect(d.pageTimers()).toBeLessThanOrEqual(timers);
+    expect(d.pageTimers()).toBe(timers);
+    server.db.prepare('UPDATE goods SET isrecommand = 0 WHERE id = 42').run();
   });
 });
 
