@@ -1,75 +1,65 @@
 // `npm run bench`: a production build served by the stand-in server on loopback, opened in Chromium
-// at a phone viewport. Prints the first screen's weight and medians of the app's key timings,
-// unthrottled and at 4× CPU slowdown.
+// at a phone viewport. Prints the first screen's weight and the medians of the app's key timings,
+// unthrottled and at 4× CPU slowdown. BENCH_ONLY=<part of a figure's name> runs that figure alone.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { chromiumPath, PHONE } from '../e2e/browser';
+import { chromiumPath } from '../e2e/browser';
+import { median, withFreshPage, type Measure } from './common';
+import { measureHome } from './home';
+import { measureDetail } from './detail';
+import { measureCheckout } from './checkout';
 
-export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-export const SLOWDOWNS = [1, 4];
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** A fresh page (no cache) at the given CPU slowdown. */
-export async function freshPage(browser: Browser, slowdown: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return page;
-}
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SLOWDOWNS = [1, 4];
 
 /** Bytes (gzip) of the JS and CSS loaded until the tab bar shows, and the time to it. */
-async function firstScreen(browser: Browser, url: string, slowdown: number) {
-  const page = await freshPage(browser, slowdown);
-  const bodies: Promise<number>[] = [];
-  let shown = false;
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (shown || (type !== 'script' && type !== 'stylesheet')) return;
-    bodies.push(response.body().then((body) => gzipSync(body).length, () => 0));
+function firstScreen(browser: Browser, url: string, slowdown: number) {
+  return withFreshPage(browser, slowdown, async (page) => {
+    const bodies: Promise<number>[] = [];
+    let shown = false;
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (shown || (type !== 'script' && type !== 'stylesheet')) return;
+      bodies.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    });
+    await page.goto(url);
+    await page.locator('.host-tabbar').first().waitFor();
+    shown = true;
+    const ms = await page.evaluate(() => performance.now());
+    return { ms, bytes: (await Promise.all(bodies)).reduce((a, b) => a + b, 0) };
   });
-  await page.goto(url);
-  await page.locator('.host-tabbar').first().waitFor();
-  shown = true;
-  const ms = await page.evaluate(() => performance.now());
-  const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-  await page.context().close();
-  return { ms, bytes };
 }
 
-export type Measure = (browser: Browser, url: string, slowdown: number) => Promise<number>;
+const firstScreenBytes: Measure = async (browser, url, slowdown) => (await firstScreen(browser, url, slowdown)).bytes / 1024;
+const firstScreenTime: Measure = async (browser, url, slowdown) => (await firstScreen(browser, url, slowdown)).ms;
 
-/** Other figures join here: each measures one run and returns milliseconds. */
-const measures: [string, Measure][] = [];
+const figures: [string, string, Measure][] = [
+  ['first screen JS+CSS before the tab bar', 'KB gzip', firstScreenBytes],
+  ['navigation to the tab bar shown', 'ms', firstScreenTime],
+  ['navigation to the home feed drawn with pictures', 'ms', measureHome],
+  ['tap on a goods card to its detail drawn', 'ms', measureDetail],
+  ['"提交订单" to the payment sheet', 'ms', measureCheckout],
+];
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const app = buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'orvane-bench-')), clientDir: resolve('dist') });
+  const only = process.env.BENCH_ONLY ?? '';
+  const clientDir = mkdtempSync(join(tmpdir(), 'orvane-bench-client-'));
+  await build({ logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  const app = buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'orvane-bench-')), clientDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
-    for (const slowdown of SLOWDOWNS) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await firstScreen(browser, url, slowdown));
-      console.log(
-        `first screen @${slowdown}x CPU: ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB gzip JS+CSS, ` +
-          `tab bar shown after ${median(runs.map((r) => r.ms)).toFixed(0)} ms (median of ${RUNS})`,
-      );
-      for (const [name, measure] of measures) {
-        const times = [];
-        for (let i = 0; i < RUNS; i++) times.push(await measure(browser, url, slowdown));
-        console.log(`${name} @${slowdown}x CPU: ${median(times).toFixed(0)} ms (median of ${RUNS})`);
+    for (const [name, unit, measure] of figures.filter(([name]) => name.includes(only))) {
+      for (const slowdown of SLOWDOWNS) {
+        const runs: number[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, slowdown));
+        console.log(`${name} @${slowdown}x CPU: ${median(runs).toFixed(unit === 'ms' ? 0 : 1)} ${unit} (median of ${RUNS})`);
       }
     }
   } finally {
