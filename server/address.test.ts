@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressRow } from './routes/address.js';
 import { startTestServer, type TestServer } from './testing.js';
 
 const NOW = 1_767_225_600;
@@ -6,18 +7,7 @@ let server: TestServer;
 let token: string;
 let other: string;
 
-type Address = {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isdefault: number;
-};
-
-const book = async (t = token) => ((await server.call('member.address', {}, t)).result as { list: Address[] }).list;
+const book = async (t = token) => ((await server.call('member.address', {}, t)).result as { list: AddressRow[] }).list;
 const data = (extra: Record<string, string> = {}) => ({
   realname: '李四',
   mobile: '13912345678',

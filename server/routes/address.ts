@@ -1,11 +1,11 @@
+import { MOBILE } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { ParamError, positiveInt, record, text } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 import { sql } from '../sql.js';
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
-interface AddressRow {
+/** One entry of a user's address book as the routes read it. */
+export type AddressRow = {
   id: number;
   realname: string;
   mobile: string;
@@ -14,7 +14,7 @@ interface AddressRow {
   area: string;
   address: string;
   isdefault: number;
-}
+};
 
 const COLUMNS = 'id, realname, mobile, province, city, area, address, isdefault';
 

@@ -11,6 +11,7 @@ import { int, positiveInt, recordList, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
+import { ownAddress } from './address.js';
 
 export interface PricedLine {
   goods: GoodsRow;
@@ -155,16 +156,6 @@ interface OrderGoodsRow {
   total: number;
 }
 
-interface AddressRow {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
-
 const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
 
 function ownOrder(ctx: HandlerContext, id: number): OrderRow | undefined {
@@ -286,10 +277,7 @@ export const order: RouteTable = {
         if (!Array.isArray(lines)) return lines;
         const shortfall = stockShortfall(lines);
         if (shortfall) return fail(shortfall);
-        const address = sql(
-          ctx.db,
-          'SELECT id, realname, mobile, province, city, area, address FROM addresses WHERE id = ? AND userid = ? AND deleted = 0',
-        ).get(addressId, user.id) as AddressRow | undefined;
+        const address = ownAddress(ctx, addressId);
         if (!address) return fail('请选择收货地址');
         let couponFen = 0;
         if (couponId) {

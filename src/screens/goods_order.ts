@@ -1,6 +1,7 @@
 // The checkout's rules: reading the stored lines, the amounts in whole fen, the coupon query and
 // the order request.
 import type { StoredValue } from '../host/types';
+import type { Address } from './shared/address';
 import { linesFen, toFen, yuanNumber } from './shared/money';
 
 /** One stored checkout line; lines from the cart carry `cartId`. */
@@ -15,15 +16,8 @@ export interface CheckoutLine {
   cartId?: number | string;
 }
 
-export interface Address {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
+/** The address an order goes to. */
+export type OrderAddress = Omit<Address, 'isdefault'>;
 
 export interface Coupon {
   id: number;

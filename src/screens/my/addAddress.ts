@@ -1,5 +1,6 @@
 // The address form's checks and the region codes of the area picker's data set.
 import { areaList } from '@vant/area-data';
+import { isMobile } from '../shared/validation';
 
 export interface AddressForm {
   realname: string;
@@ -8,13 +9,11 @@ export interface AddressForm {
   address: string;
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
 /** The first failing check of the form, in the order the form asks, or null when it may be saved. */
 export function checkAddress(form: AddressForm): string | null {
   if (form.realname.trim() === '') return '请填写收货人';
   if (form.mobile.trim() === '') return '请填写收货手机号码';
-  if (!MOBILE.test(form.mobile.trim())) return '请填写正确的手机号';
+  if (!isMobile(form.mobile.trim())) return '请填写正确的手机号';
   if (form.areas.trim() === '') return '请选择所在地区';
   if (form.address.trim() === '') return '请填写详细地址';
   return null;
@@ -31,23 +30,4 @@ export function countyCode(name: string): string {
     if (areaList.county_list[key] === name) code = key;
   }
   return code;
-}
-
-export interface AddressRecord {
-  [key: string]: string | number;
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isdefault: number;
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    getAddress: { list: AddressRecord[] };
-    getAddressDetail: AddressRecord;
-  }
 }

@@ -1,8 +1,9 @@
 // The order detail's texts and its footer per status.
+import type { Receiver } from '../shared/address';
 import { toFen } from '../shared/money';
 
 export interface DetailReply {
-  address: { realname: string; mobile: string; province: string; city: string; area: string; address: string };
+  address: Receiver;
   goods: { thumb: string; title: string; total: number; optiontitle: string; price: string | number }[];
   order_info: {
     id: number;
