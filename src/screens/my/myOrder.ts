@@ -1,4 +1,5 @@
 // The order list's rules: tabs and their filters, the buttons per tab and status, and the badges.
+import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
 
 /** Tab index: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 evaluation. */
 export type TabIndex = 0 | 1 | 2 | 3 | 4;
@@ -65,21 +66,13 @@ export function afterFinish(orderNum: readonly number[]): number[] {
   return next;
 }
 
-export interface OrderLineView {
-  thumb: string;
-  title: string;
-  total: number;
-  optiontitle: string;
-  price: string | number;
-}
-
 export interface OrderEntry {
   id: number;
   createtime: string;
   status: number;
   statusstr: string;
   iscomment: number;
-  goods: { goods: OrderLineView[] }[];
+  goods: { goods: OrderGoodsLineView[] }[];
   goods_num: number;
   price: string | number;
 }
@@ -92,4 +85,4 @@ declare module '../../net/replies' {
 }
 
 /** Only the first goods group is shown. */
-export const firstGroup = (order: OrderEntry): OrderLineView[] => order.goods?.[0]?.goods ?? [];
+export const firstGroup = (order: OrderEntry): OrderGoodsLineView[] => order.goods?.[0]?.goods ?? [];

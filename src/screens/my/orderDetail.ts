@@ -1,10 +1,11 @@
 // The order detail's texts and its footer per status.
 import type { Receiver } from '../shared/address';
 import { toFen } from '../shared/money';
+import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
 
 export interface DetailReply {
   address: Receiver;
-  goods: { thumb: string; title: string; total: number; optiontitle: string; price: string | number }[];
+  goods: OrderGoodsLineView[];
   order_info: {
     id: number;
     ordersn: string;
