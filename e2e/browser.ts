@@ -54,6 +54,15 @@ export async function startJourney(options: TestServerOptions = {}): Promise<Jou
   };
 }
 
+/** Signs the demo account in as the app keeps it (the token in storage), opens the app and gives the token. */
+export async function openSignedIn(j: Journey): Promise<string> {
+  const token = await j.server.login();
+  await j.page.goto(j.server.url + '/');
+  await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), token);
+  await j.open();
+  return token;
+}
+
 /** The layer of a window, or of a frame inside it. */
 export const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);

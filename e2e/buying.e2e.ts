@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -16,10 +16,7 @@ describe('buying in Chromium: detail, picker, confirmation, sandbox payment, ord
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     j = await startJourney();
-    token = await j.server.login();
-    await j.page.goto(j.server.url + '/');
-    await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), token);
-    await j.open();
+    token = await openSignedIn(j);
   });
   afterAll(() => j.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 // Shots land where the brief's reviewer looks; they are never committed.
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -9,10 +9,7 @@ describe('the buying road in Chromium: picker, cart, address book', () => {
   let token: string;
   beforeAll(async () => {
     j = await startJourney();
-    token = await j.server.login();
-    await j.page.goto(j.server.url + '/');
-    await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), token);
-    await j.open();
+    token = await openSignedIn(j);
   });
   afterAll(() => j.close());
 

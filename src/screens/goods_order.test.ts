@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testing';
 import { loadConfig } from '../config';
-import { payPlugins } from '../host/browser/payPlugins';
-import { mountApp, settle } from '../shell/testing';
+import { settle } from '../shell/testing';
 import { amounts, cartIds, orderRequest, readLines, type CheckoutLine } from './goods_order';
-import { answerCheckout, checkoutSheet } from './shared/payTesting';
+import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
 
 const line = (price: number | string, total: number, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
   id: 1, optionid: 0, total, price, title: 't', thumb: '', optiontitle: '', ...extra,
@@ -34,17 +33,15 @@ describe('amounts of the confirmation, in whole fen', () => {
 describe('order confirmation against the stand-in server', () => {
   let server: TestServer;
   let token: string;
-  let app: Awaited<ReturnType<typeof mountApp>>;
+  let app: Awaited<ReturnType<typeof mountPayApp>>;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    token = await server.login();
-    await loadConfig(`${server.url}/config.json`);
+    ({ server, token } = await startPayServer());
   });
   afterAll(() => server.close());
   beforeEach(async () => {
     app?.unmount();
-    app = await mountApp({ serverUrl: server.url, token, root: false, plugins: payPlugins(server.url) });
+    app = await mountPayApp(server, token);
   });
 
   const orders = () => server.db.prepare('SELECT id, status, price, couponprice FROM orders ORDER BY id').all() as { id: number; status: number; price: number; couponprice: number }[];

@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { payPlugins } from '../../host/browser/payPlugins';
-import { mountApp, settle } from '../../shell/testing';
-import { answerCheckout } from '../shared/payTesting';
+import { settle } from '../../shell/testing';
+import { answerCheckout, mountPayApp } from '../shared/payTesting';
 import { orderButtons, type TabIndex } from './myOrder';
 
 describe('buttons per tab and status', () => {
@@ -28,7 +27,7 @@ describe('buttons per tab and status', () => {
 describe('the order list against the stand-in server', () => {
   let server: TestServer;
   let token: string;
-  let app: Awaited<ReturnType<typeof mountApp>>;
+  let app: Awaited<ReturnType<typeof mountPayApp>>;
   const ids: Record<string, number> = {};
 
   const create = async (goodsid: number) =>
@@ -52,7 +51,7 @@ describe('the order list against the stand-in server', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     app?.unmount();
-    app = await mountApp({ serverUrl: server.url, token, root: false, plugins: payPlugins(server.url) });
+    app = await mountPayApp(server, token);
   });
 
   async function openList(params: Record<string, unknown> = {}) {

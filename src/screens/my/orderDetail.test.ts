@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { loadConfig } from '../../config';
-import { payPlugins } from '../../host/browser/payPlugins';
-import { mountApp, settle } from '../../shell/testing';
-import { answerCheckout } from '../shared/payTesting';
+import type { TestServer } from '../../../server/testing';
+import { settle } from '../../shell/testing';
+import { answerCheckout, mountPayApp, startPayServer } from '../shared/payTesting';
 import { couponText, footerButtons, remarkText } from './orderDetail';
 
 describe('detail texts', () => {
@@ -34,21 +32,19 @@ describe('detail texts', () => {
 describe('the order detail against the stand-in server', () => {
   let server: TestServer;
   let token: string;
-  let app: Awaited<ReturnType<typeof mountApp>>;
+  let app: Awaited<ReturnType<typeof mountPayApp>>;
 
   const create = async (remark = '') =>
     Number(((await server.call('order.create.submit', { addressid: 1, couponid: 0, remark, goods: [{ goodsid: 16, total: 2, optionid: 0 }] }, token)).result as { orderid: number }).orderid);
   const statusOf = (id: number) => (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    token = await server.login();
-    await loadConfig(`${server.url}/config.json`);
+    ({ server, token } = await startPayServer());
   });
   afterAll(() => server.close());
   beforeEach(async () => {
     app?.unmount();
-    app = await mountApp({ serverUrl: server.url, token, root: false, plugins: payPlugins(server.url) });
+    app = await mountPayApp(server, token);
   });
 
   async function openDetail(id: number) {
