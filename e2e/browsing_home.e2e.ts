@@ -57,8 +57,9 @@ describe('browsing the home tab in Chromium', () => {
         const left = items[0].closest('.adv')!.getBoundingClientRect().left;
         return items.findIndex((item) => Math.abs(item.getBoundingClientRect().left - left) < 2);
       });
-    const before = await current();
-    expect(before).toBeGreaterThanOrEqual(0);
+    // A sample taken while a slide moves finds none in place; wait for one that is.
+    let before = -1;
+    await expect.poll(async () => (before = await current()), { interval: 50 }).toBeGreaterThanOrEqual(0);
     let index = before;
     // Tap right after a turn has settled, so the slide stays in place for the tap.
     await expect
