@@ -98,6 +98,19 @@ describe('login checks, in order', () => {
     await settle();
     expect(app.platform.toasts()).toHaveLength(before + 3);
   });
+
+  it('keeps the running countdown across a mode switch', async () => {
+    buttonNamed(PWD).click();
+    await settle(2);
+    buttonNamed(SMS).click();
+    await settle(2);
+    expect(q('.sms-code').textContent?.trim()).toMatch(/^\d+s$/);
+    expect(q('.sms-code').getAttribute('aria-disabled')).toBe('true');
+    const before = app.platform.toasts().length;
+    q('.sms-code').click();
+    await settle();
+    expect(app.platform.toasts()).toHaveLength(before);
+  });
 });
 
 describe('a real login', () => {
