@@ -56,6 +56,8 @@ describe('login checks, in order', () => {
     ['second digit 2', { mode: PWD, account: '12800138000', pwd: 'x', agree: true }, '请输入正确账号'],
     ['same account check in SMS mode', { mode: SMS, account: '12800138000', code: '1', agree: true }, '请输入正确账号'],
     ['ending of one character', { mode: PWD, account: 'a@b.c', pwd: 'x', agree: true }, '请输入正确账号'],
+    ['a blank is part of the account', { mode: PWD, account: ' 13800138000', pwd: 'x', agree: true }, '请输入正确账号'],
+    ['blanks alone are an account', { mode: SMS, account: '  ', code: '1', agree: true }, '请输入正确账号'],
     ['empty password', { mode: PWD, account: '13800138000', agree: true }, '请输入密码'],
     ['empty code', { mode: SMS, account: '13800138000', agree: true }, '请输入验证码'],
     ['a wrong password reaches the server', { mode: PWD, account: '13300138000', pwd: 'nope', agree: true }, '账号或密码错误'],
