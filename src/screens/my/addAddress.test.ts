@@ -111,6 +111,62 @@ describe('the address form against the server', () => {
     expect(app.host.windows.map((w) => w.name)).toEqual(['root']);
   });
 
+  const region = async (form: Awaited<ReturnType<typeof openForm>>, answer: 'confirm' | 'cancel') => {
+    form.root.querySelector<HTMLElement>('[data-test="region"]')!.click();
+    await settle(3);
+    const shown = [...form.root.querySelectorAll('.van-picker-column')].map((column) =>
+      column.querySelector('.van-picker-column__item--selected')?.textContent?.trim(),
+    );
+    form.root.querySelector<HTMLElement>(`.van-picker__${answer}`)!.click();
+    await settle(3);
+    return shown;
+  };
+
+  it('adds an address: the picker gives the region, the switch the default, and the save is announced', async () => {
+    const form = await openForm();
+    await form.type('realname', '王五');
+    await form.type('mobile', '19912345678');
+    expect(await region(form, 'cancel')).toEqual(['北京市', '北京市', '东城区']);
+    expect(form.areas()).toBe('');
+    await region(form, 'confirm');
+    expect(form.areas()).toBe('北京市 北京市 东城区');
+    await form.type('address', '东四十条1号');
+    form.root.querySelector<HTMLElement>('[role="switch"]')!.click();
+    await form.save();
+    expect(app.platform.toasts()).toEqual(['新增成功']);
+    expect(form.events).toHaveLength(1);
+    expect((await book()).find((a) => a.realname === '王五')).toMatchObject({
+      mobile: '19912345678',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      address: '东四十条1号',
+      isdefault: 1,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('opens the picker at the stored county when editing', async () => {
+    const seeded = (await book()).find((a) => a.area === '姑苏区')!;
+    const form = await openForm({ id: seeded.id });
+    expect(await region(form, 'confirm')).toEqual(['江苏省', '苏州市', '姑苏区']);
+    expect(form.areas()).toBe('江苏省 苏州市 姑苏区');
+  });
+
+  it('keeps the form open with its input when the save is refused', async () => {
+    const addressdata = { realname: '赵六', mobile: '13912345678', areas: '浙江省 杭州市 西湖区', address: '文三路1号', isdefault: '0' };
+    const added = await server.call('member.address.submit', { addressdata }, token);
+    const id = (added.result as { addressid: number }).addressid;
+    const form = await openForm({ id });
+    await form.type('address', '文三路9号');
+    await server.call('member.address.delete', { id }, token);
+    await form.save();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([app.platform.toasts(), form.events, form.field('address').value]).toEqual([[], [], '文三路9号']);
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'addAddress']);
+  });
+
   it('leaves the form empty when the address is not the user\'s', async () => {
     const form = await openForm({ id: 999 });
     expect(form.field('realname').value).toBe('');
