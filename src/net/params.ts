@@ -5,10 +5,12 @@ export type Scalar = string | number;
 type Fields<K extends string> = { [P in K]?: Scalar };
 export type NoParams = Record<string, never>;
 
-/** One goods line of an order or a coupon query. */
-export type OrderGoods = Fields<'goodsid' | 'total' | 'optionid' | 'marketprice'>;
+/** One goods line of an order. */
+export type OrderGoods = Fields<'goodsid' | 'total' | 'optionid'>;
+/** A coupon query also prices each line. */
+type CouponGoods = OrderGoods & Fields<'marketprice'>;
 export type AddressData = Fields<'realname' | 'mobile' | 'address' | 'areas' | 'isdefault'>;
-type CouponQuery = Fields<'totalprice' | 'addressid' | 'dflag'> & { goods?: OrderGoods[] };
+type CouponQuery = Fields<'totalprice' | 'addressid' | 'dflag'> & { goods?: CouponGoods[] };
 
 export interface OperationParams {
   getIndexInfo: NoParams;
