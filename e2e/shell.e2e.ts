@@ -43,6 +43,10 @@ describe('the app in Chromium', () => {
     await windowOf(j.page, 'login').waitFor({ state: 'detached' });
     await expect.poll(shown).toBe('first');
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
+    // Forward is no key of the phone: it neither reopens nor closes a window, and the address follows the stack.
+    await j.page.goForward();
+    await expect.poll(() => j.page.url()).not.toContain('#/');
+    expect(await j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')))).toEqual(['root']);
   });
 
   it('with a stored token opens every tab, and back closes a window above root', async () => {

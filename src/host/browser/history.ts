@@ -26,13 +26,23 @@ export function syncHistory(host: Host): void {
     }
   };
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
     if (pending) {
       pending = false;
       sync();
       return;
     }
-    depth = Math.max(0, depth - 1);
+    const state = event.state as { depth?: unknown } | null;
+    const at = typeof state?.depth === 'number' ? state.depth : depth - 1;
+    if (at >= depth) {
+      // The phone has no forward key: step back to the entry of the window in view.
+      if (at > depth) {
+        pending = true;
+        history.go(depth - at);
+      }
+      return;
+    }
+    depth = Math.max(0, at);
     host.back();
     // A page that kept its window after "keyback" gets its entry back.
     sync();
