@@ -30,6 +30,7 @@ async function openPicker(id: number, type: 0 | 1) {
   };
   return {
     ...page,
+    tap,
     plus: (times = 1) => tap(button('增加'), times),
     minus: (times = 1) => tap(button('减少'), times),
     choose: (group: number, item: number) => tap(root.querySelectorAll('.spec')[group].querySelectorAll<HTMLElement>('.item')[item]),
@@ -57,6 +58,21 @@ describe('the price line and the choice', () => {
     await p.plus();
     await p.choose(1, 2);
     expect(p.quantity()).toBe('1');
+  });
+});
+
+describe('the page around the choice', () => {
+  it('opens the guarantee statement as agreement 3', async () => {
+    const p = await openPicker(1, 0);
+    expect(p.el().querySelector('.note')?.textContent?.trim()).toBe('最低为您承包10年内非人为损坏10%的保值率请查看承包内容《承保套餐声明》');
+    await p.tap(p.el().querySelector('.agreement')!);
+    expect(app.host.windows.at(-1)?.name).toBe('agreement');
+    expect(app.ctxOf('agreement').params).toEqual({ id: 3 });
+  });
+
+  it('stays empty without a toast when the goods cannot be picked', async () => {
+    const p = await openPicker(20, 0);
+    expect([p.el().querySelector('.goods'), p.el().querySelector('.foot-button'), p.el().querySelector('.price'), app.platform.toasts()]).toEqual([null, null, null, []]);
   });
 });
 
