@@ -105,6 +105,42 @@ describe('ordinary and flash-sale goods', () => {
     expect(d.app.host.window('goods_detail')!.frames.some((f) => f.name === 'header')).toBe(true);
   });
 
+  it('opens the service, parameter and guarantee popups from their rows, and closes them', async () => {
+    const d = await openDetail({ id: 1, type: 0 });
+    const popup = (name: string) => document.querySelector(`[data-test="${name}-popup"]`) as HTMLElement | null;
+    const showing = (name: string) => {
+      const el = popup(name);
+      return el !== null && el.style.display !== 'none';
+    };
+    const tap = async (el: Element | null | undefined) => {
+      (el as HTMLElement).click();
+      await settle();
+    };
+    // The note under the labels is no control.
+    await tap(d.q('[data-test="labels"] .note'));
+    expect(showing('service')).toBe(false);
+    await tap(d.q('[data-test="label-row"]'));
+    expect(showing('service')).toBe(true);
+    expect(popup('service')!.querySelector('.rich')?.textContent).toContain('大件家具由专业师傅送货上门并安装。');
+    await tap(popup('service')!.querySelector('.rich'));
+    expect(showing('service')).toBe(true);
+    await tap([...popup('service')!.querySelectorAll('button')].find((b) => b.textContent === '完成'));
+    expect(showing('service')).toBe(false);
+
+    await tap(d.q('[data-test="param-row"]'));
+    expect(popup('param')!.querySelector('.sheet-title')?.textContent).toBe('产品参数');
+    const params = server.db.prepare('SELECT title, value FROM goods_params WHERE goodsid = 1 ORDER BY sort, id').all() as { title: string; value: string }[];
+    expect([...popup('param')!.querySelectorAll('.param')].map((p) => p.textContent)).toEqual(params.map((p) => p.title + p.value));
+    await tap(popup('param')!.querySelector('.param'));
+    expect(showing('param')).toBe(false);
+
+    await tap(d.q('[data-test="guarantee-row"]'));
+    expect(popup('guarantee')!.querySelector('.sheet-title')?.textContent).toBe('产品保障');
+    expect([...popup('guarantee')!.querySelectorAll('.guarantee-title')].map((t) => t.textContent)).toEqual(['正品保障', '送装入户', '增保价险', '正品保障', '送装入户', '增保价险']);
+    await tap(popup('guarantee')!.querySelector('.guarantee-des'));
+    expect(showing('guarantee')).toBe(false);
+  });
+
   it('toggles the favourite, tells other pages with handleCollect and shows the toasts', async () => {
     const d = await openDetail({ id: 3, type: 0 }, { token });
     const events: EventValue[] = [];
