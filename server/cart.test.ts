@@ -116,6 +116,19 @@ describe('member.cart.update and remove', () => {
     expect((await list()).list.map((l) => l.total)).toEqual([1, 12]);
   });
 
+  it('lets a line above a fallen stock come down, but not grow', async () => {
+    const [, scroll] = await addLines();
+    await server.call('member.cart.update', { id: scroll.id, total: 10, optionid: 0 }, token);
+    server.db.prepare('UPDATE goods SET total = 4 WHERE id = 3').run();
+    try {
+      const update = async (total: number) => (await server.call('member.cart.update', { id: scroll.id, total, optionid: 0 }, token)).status;
+      expect([await update(11), await update(9), await update(10), await update(5)]).toEqual([0, 1, 0, 1]);
+      expect((await list()).list.find((l) => l.id === scroll.id)).toMatchObject({ total: 5, totalmaxbuy: 4 });
+    } finally {
+      server.db.prepare('UPDATE goods SET total = 12 WHERE id = 3').run();
+    }
+  });
+
   it("leaves another user's lines alone", async () => {
     const [chair] = await addLines();
     expect(await server.call('member.cart.update', { id: chair.id, total: 2, optionid: 21 }, other)).toEqual({

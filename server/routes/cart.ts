@@ -158,7 +158,8 @@ export const cart: RouteTable = {
       if (!goods) return fail('商品已下架或不存在');
       const priced = priceOf(ctx.db, goods, line.optionid);
       if (typeof priced === 'string') return fail(priced);
-      if (total > priced.stock) return fail('库存不足');
+      // Stock may have fallen below what the line holds; bringing the line down is always allowed.
+      if (total > line.total && total > priced.stock) return fail('库存不足');
       sql(ctx.db, 'UPDATE member_cart SET total = ? WHERE id = ?').run(total, id);
       return ok({ id, total });
     },
