@@ -4,7 +4,8 @@ import type { TestServer } from '../../server/testing';
 import { loadConfig } from '../config';
 import { settle } from '../shell/testing';
 import { amounts, cartIds, orderRequest, readLines, type CheckoutLine } from './goods_order';
-import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
+import type { OpenWinOptions } from '../host/types';
+import { answerCheckout, checkoutSheet, mountPayApp, pastDelay, startPayServer } from './shared/payTesting';
 
 const line = (price: number | string, total: number, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
   id: 1, optionid: 0, total, price, title: 't', thumb: '', optiontitle: '', ...extra,
@@ -118,19 +119,53 @@ describe('order confirmation against the stand-in server', () => {
     ['Alipay failed', 1, 'fail', null, null],
     ['WeChat Pay paid', 2, 'pay', '支付成功', 'pay_success'],
     ['WeChat Pay not paid', 2, 'cancel', '取消支付', 'myOrder'],
-  ] as const)('%s ends where it should', async (_, payType, outcome, toast, window) => {
+  ] as const)('%s ends where it should, 500 ms after the toast', async (_, payType, outcome, toast, window) => {
     const p = await openConfirmation([line('98.00', 1, { id: 16 })]);
+    const opens: OpenWinOptions[] = [];
+    const openWin = p.ctx.openWin;
+    p.ctx.openWin = (options) => {
+      opens.push(options);
+      openWin(options);
+    };
     await tapText(p.root, '下单');
     if (payType === 2) await tapText(p.root, '微信支付');
     (p.root.querySelector('.pay-sheet__submit') as HTMLElement).click();
-    const shown = await answerCheckout(outcome);
+    const shown = await answerCheckout(outcome, { delayed: false });
     expect(shown.amount).toBe('￥113.00');
+    expect(app.handed.at(-1)).toEqual(
+      payType === 1
+        ? { client: 'alipay', subject: 'Orvane', body: 'Orvane商品', amount: '113.00', tradeNo: shown.tradeNo }
+        : { client: 'wxPay', description: 'Orvane商品', totalFee: '11300', tradeNo: shown.tradeNo },
+    );
     const toasts = app.platform.toasts().filter((t) => t === '支付成功' || t === '取消支付');
     expect(toasts).toEqual(toast ? [toast] : []);
+    expect(opens).toEqual([]);
+    await pastDelay();
     const opened = ['pay_success', 'myOrder'].filter((name) => app.host.window(name));
     expect(opened).toEqual(window ? [window] : []);
-    if (window === 'myOrder') expect(app.ctxOf('myOrder').params).toMatchObject({ type: 1 });
+    expect(opens).toEqual(
+      window === 'myOrder'
+        ? [{ name: 'myOrder', page: 'my/myOrder', params: { type: 1 }, slidBackEnabled: false }]
+        : window === 'pay_success'
+          ? [{ name: 'pay_success', page: 'pay_success' }]
+          : [],
+    );
+    expect(p.root.querySelector('.pay-sheet')).toBeTruthy();
     expect(orders().at(-1)?.status).toBe(outcome === 'pay' ? 1 : 0);
+  });
+
+  it('the success page after a checkout: "查看订单" opens the list with type 1, "再逛逛" sends login and closes to the root', async () => {
+    const sent: string[] = [];
+    for (const name of ['login', 'myOrderPay']) app.ctxOf('root').addEventListener(name, () => sent.push(name));
+    const done = await app.openPage('pay_success');
+    expect(done.el().textContent).toContain('您已支付成功！');
+    await tapText(done.el(), '查看订单');
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'pay_success', 'myOrder']);
+    expect(app.ctxOf('myOrder').params).toEqual({ type: 1 });
+    expect(sent).toEqual([]);
+    await tapText(done.el(), '再逛逛');
+    expect(sent).toEqual(['login']);
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root']);
   });
 
   it('WeChat Pay without its settings shows the client error code and stays', async () => {

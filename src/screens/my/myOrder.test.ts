@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp } from '../shared/payTesting';
+import { answerCheckout, mountPayApp, pastDelay } from '../shared/payTesting';
 import { orderButtons, type TabIndex } from './myOrder';
 
 describe('buttons per tab and status', () => {
@@ -91,6 +91,11 @@ describe('the order list against the stand-in server', () => {
     await list.tap(ids.shipped, '查看物流');
     expect(app.platform.toasts()).toEqual(['提醒成功']);
     expect(app.ctxOf('logistics').params).toMatchObject({ id: ids.shipped, type: 0 });
+    await list.tap(ids.received, '评价');
+    expect(app.ctxOf('evaluate').params).toMatchObject({ id: ids.received });
+    list.card(ids.unpaid)!.querySelector<HTMLElement>('.line')!.click();
+    await settle();
+    expect(app.ctxOf('orderDetail').params).toMatchObject({ id: ids.unpaid });
   });
 
   it('cancels from the awaiting-payment tab and confirms receipt, the badges following', async () => {
@@ -111,6 +116,11 @@ describe('the order list against the stand-in server', () => {
     await list.card(extra)!.querySelector<HTMLElement>('.order__delete')!.click();
     await settle();
     expect(app.platform.toasts()).toContain('删除成功');
+    expect(app.platform.calls.filter((c) => c.op === 'confirm').map((c) => c.args.slice(0, 2))).toEqual([
+      ['提示', '是否取消该订单'],
+      ['提示', '是否确认收货'],
+      ['提示', '是否删除该订单'],
+    ]);
     expect(list.card(extra)).toBeNull();
   });
 
@@ -128,21 +138,33 @@ describe('the order list against the stand-in server', () => {
     expect(app.platform.toasts()).toEqual(['取消支付']);
     expect(app.host.window('pay_success')).toBeFalsy();
     list.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
-    await answerCheckout('pay');
-    expect(app.ctxOf('pay_success').params).toMatchObject({ type: 1 });
+    await answerCheckout('pay', { delayed: false });
+    expect(app.platform.toasts()).toEqual(['取消支付', '支付成功']);
+    expect(app.host.window('pay_success')).toBeFalsy();
+    await pastDelay();
+    expect(app.ctxOf('pay_success').params).toEqual({ type: 1 });
+    expect(app.handed.map((h) => (h.client === 'alipay' ? [h.subject, h.body, h.amount] : h.client))).toEqual(Array(3).fill(['Orvane', 'Orvane商品', '113.00']));
     [...document.querySelectorAll<HTMLElement>('[data-window="pay_success"] button')].find((b) => b.textContent === '查看订单')!.click();
     await settle();
     expect(app.host.window('pay_success')).toBeFalsy();
     expect(list.buttons(ids.unpaid)).toEqual(['提醒发货']);
   });
 
-  it('opened after a payment, the back key sends login and returns to the tabs', async () => {
-    const list = await openList({ type: 1 });
+  it.each([
+    ['the back key', { type: 1 }, ['login'], ['root']],
+    ['the header back', { type: 1 }, ['login'], ['root']],
+    ['the back key', {}, [], ['root', 'below']],
+    ['the header back', {}, [], ['root', 'below']],
+  ])('%s with params %j sends %j and leaves %j', async (how, params, events, windows) => {
+    app.ctxOf('root').openWin({ name: 'below', page: 'blank' });
+    await settle();
+    const list = await openList(params);
     const sent: string[] = [];
     app.ctxOf('root').addEventListener('login', () => sent.push('login'));
-    app.host.back();
+    if (how === 'the back key') app.host.back();
+    else list.root.querySelector<HTMLElement>('[data-frame="header"] .back')!.click();
     await settle();
-    expect(sent).toEqual(['login']);
-    expect(app.host.window('my/myOrder')).toBeFalsy();
+    expect(sent).toEqual(events);
+    expect(app.host.windows.map((w) => w.name)).toEqual(windows);
   });
 });

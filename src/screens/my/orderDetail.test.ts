@@ -95,7 +95,9 @@ describe('the order detail against the stand-in server', () => {
     expect(app.platform.toasts()).toEqual(['取消支付', '取消支付']);
     expect(app.host.window('pay_success')).toBeFalsy();
     d.root.querySelector<HTMLElement>('.pay-sheet__submit')!.click();
-    expect((await answerCheckout('pay')).amount).toBe('￥211.00');
+    const paid = await answerCheckout('pay');
+    expect(paid.amount).toBe('￥211.00');
+    expect(app.handed.at(-1)).toEqual({ client: 'wxPay', description: 'Orvane商品', totalFee: '21100', tradeNo: paid.tradeNo });
     expect(app.ctxOf('pay_success').params).toMatchObject({ type: 1 });
     expect(statusOf(id)).toBe(1);
   });
@@ -112,8 +114,15 @@ describe('the order detail against the stand-in server', () => {
     d.ctx.sendEvent('myOrderPay');
     await settle();
     expect(d.footer()).toEqual(['确认收货']);
+    app.ctxOf('root').openWin({ name: 'my/myOrder', page: 'my/myOrder' });
+    await settle();
+    const listButtons = () => [...document.querySelectorAll(`[data-window="my/myOrder"] [data-order="${id}"] .order__button`)].map((b) => b.textContent?.trim());
+    expect(listButtons()).toEqual(['确认收货', '查看物流']);
     await d.tap('确认收货');
+    expect(app.platform.calls.filter((c) => c.op === 'confirm').map((c) => c.args.slice(0, 2))).toEqual([['提示', '是否确认收货']]);
+    expect(statusOf(id)).toBe(3);
     expect(d.footer()).toEqual(['去评价']);
+    expect(listButtons()).toEqual(['评价']);
     await d.tap('去评价');
     expect(app.ctxOf('evaluate').params).toMatchObject({ id });
   });

@@ -2,6 +2,7 @@
 // the sandbox checkout sheet those plug-ins show.
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { loadConfig } from '../../config';
+import type { AlipayOrder, WxPayOrder } from '../../host/types';
 import { mountApp, settle } from '../../shell/testing';
 import { payPlugins, type CheckoutOutcome } from '../../host/browser/payPlugins';
 
@@ -15,14 +16,48 @@ export async function startPayServer(): Promise<{ server: TestServer; token: str
   return { server, token };
 }
 
-/** The app signed in with `token`, its payment plug-ins talking to the sandbox of `server`. */
-export const mountPayApp = (server: TestServer, token: string) =>
-  mountApp({ serverUrl: server.url, token, root: false, plugins: payPlugins(server.url) });
+export type HandedOrder = ({ client: 'alipay' } & AlipayOrder) | ({ client: 'wxPay' } & WxPayOrder);
+
+/**
+ * The app signed in with `token`, its payment plug-ins talking to the sandbox of `server`;
+ * `handed` lists every order the pages gave to a payment client, in order.
+ */
+export async function mountPayApp(server: TestServer, token: string) {
+  const real = payPlugins(server.url);
+  const handed: HandedOrder[] = [];
+  const app = await mountApp({
+    serverUrl: server.url,
+    token,
+    root: false,
+    plugins: {
+      alipay: () => ({
+        pay: (order) => {
+          handed.push({ client: 'alipay', ...order });
+          return real.alipay().pay(order);
+        },
+      }),
+      wxPay: () => ({
+        config: (settings) => real.wxPay().config(settings),
+        pay: (order) => {
+          handed.push({ client: 'wxPay', ...order });
+          return real.wxPay().pay(order);
+        },
+      }),
+    },
+  });
+  return { ...app, handed };
+}
 
 export const checkoutSheet = (): HTMLElement | null => document.querySelector('.sandbox-checkout');
 
-/** Waits for the sheet, answers it, and lets the page's delayed step run. */
-export async function answerCheckout(outcome: CheckoutOutcome): Promise<{ amount: string; tradeNo: string }> {
+/** The page's delayed step after a payment result runs 500 ms later. */
+export const pastDelay = async (): Promise<void> => {
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  await settle();
+};
+
+/** Waits for the sheet and answers it; unless told otherwise, also lets the page's delayed step run. */
+export async function answerCheckout(outcome: CheckoutOutcome, options: { delayed?: boolean } = {}): Promise<{ amount: string; tradeNo: string }> {
   for (let i = 0; i < 50 && !checkoutSheet(); i++) await settle(2);
   const sheet = checkoutSheet();
   if (!sheet) throw new Error('no checkout sheet');
@@ -32,7 +67,7 @@ export async function answerCheckout(outcome: CheckoutOutcome): Promise<{ amount
   };
   (sheet.querySelector(BUTTON[outcome]) as HTMLButtonElement).click();
   for (let i = 0; i < 50 && checkoutSheet(); i++) await settle(2);
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  await settle();
+  if (options.delayed === false) await settle();
+  else await pastDelay();
   return shown;
 }
