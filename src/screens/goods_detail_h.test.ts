@@ -39,6 +39,14 @@ async function openDetail(params: Record<string, unknown>, options: { token?: st
   return { app: a, body, q, text, button, pageTimers, frameParams, winNames: () => a.host.windows.map((w) => w.name) };
 }
 
+/** Moves the detail gallery on by one picture, as a swipe does. */
+async function swipeGallery(a: App) {
+  const gallery = a.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.closest?.('[data-test="gallery"]'));
+  (gallery!.vm as unknown as { next(): void }).next();
+  await new Promise((r) => setTimeout(r, 100));
+  await settle();
+}
+
 describe('goods detail window', () => {
   it('lays the header over the top and the body frame below it, passing id and type', async () => {
     const d = await openDetail({ id: 3, type: 0, time: 9 });
@@ -211,6 +219,8 @@ describe('ordinary and flash-sale goods', () => {
     const d = await openDetail({ id: 38, type: 3 });
     const timers = d.pageTimers();
     const scroller = d.q('.detail-scroll')!;
+    await swipeGallery(d.app);
+    expect(d.q('.gallery-count')?.textContent).toBe('2/3');
     scroller.scrollTop = 300;
     const target = [...d.body().querySelectorAll<HTMLElement>('[data-test="recommend"]')].find(
       (r) => r.querySelector('.recommend-title')?.textContent === '十年陈普洱茶饼收藏装',
@@ -221,6 +231,10 @@ describe('ordinary and flash-sale goods', () => {
     expect(d.text('[data-test="seckill-bar"]')).toBe('￥199.00￥299.00已出售90.00%');
     expect(d.text('[data-test="seckill-countdown"]')).toMatch(/^秒杀剩余时间：\d{2}:\d{2}:\d{2}$/);
     expect(scroller.scrollTop).toBe(0);
+    // The gallery of the goods opened in place starts at its first picture.
+    expect(d.q('.gallery-count')?.textContent).toBe('1/3');
+    await swipeGallery(d.app);
+    expect(d.q('.gallery-count')?.textContent).toBe('2/3');
     expect(d.winNames()).toEqual(['root', 'goods_detail']);
     expect(d.pageTimers()).toBe(timers);
     server.db.prepare('UPDATE goods SET isrecommand = 0 WHERE id = 42').run();
