@@ -116,6 +116,18 @@ describe('"确定"', () => {
     expect(app.host.windows.map((w) => w.name)).toEqual(['root']);
   });
 
+  it('adds once however often "确定" is tapped, while adding or while closing', async () => {
+    const p = await openPicker(3, 0);
+    const confirm = [...p.el().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!;
+    confirm.click();
+    confirm.click();
+    await settle();
+    confirm.click();
+    await settle();
+    expect(app.platform.toasts()).toEqual(['添加成功']);
+    expect(await cart()).toEqual([expect.objectContaining({ goodsid: 3, total: 1 })]);
+  });
+
   it('adds goods without options with option 0', async () => {
     const p = await openPicker(3, 0);
     await p.confirm();
@@ -135,6 +147,10 @@ describe('"确定"', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'goods_skus']);
     expect((await cart())[0].total).toBe(1);
+    await p.minus();
+    await p.confirm();
+    expect(app.platform.toasts()).toEqual(['库存不足', '添加成功']);
+    expect((await cart())[0].total).toBe(2);
   });
 
   it('does not offer a sold-out option at all', async () => {
