@@ -151,6 +151,8 @@ describe('order confirmation against the stand-in server', () => {
           : [],
     );
     expect(p.root.querySelector('.pay-sheet')).toBeTruthy();
+    // A bought-at-once line still sends the cart removal, with an empty id.
+    expect(p.events).toEqual(['goCart']);
     expect(orders().at(-1)?.status).toBe(outcome === 'pay' ? 1 : 0);
   });
 
