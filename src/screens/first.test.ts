@@ -164,18 +164,20 @@ describe('home feed', () => {
     }
   });
 
-  it('keeps its sections when a reload fails, and keeps one countdown timer across reloads', async () => {
+  it('reloads on login, keeps its sections when a reload fails, and keeps one countdown timer across reloads', async () => {
     const { ctx, texts } = await openHome();
     const record = [...app.host.pages.values()].find((p) => p.pageName === 'first')!;
     expect(record.timers.size).toBe(1);
+    server.db.prepare("UPDATE home_sections SET title = '本周新品' WHERE name = 'new'").run();
     ctx.sendEvent('login');
     await settle();
+    expect(texts('section h2')[0]).toBe('本周新品');
     expect(record.timers.size).toBe(1);
     server.db.exec('ALTER TABLE nav_items RENAME TO nav_items_off');
     try {
       ctx.sendEvent('login');
       await settle();
-      expect(texts('section h2')).toEqual(['新品上架', '人气推荐', '专题精选', '猜您喜欢']);
+      expect(texts('section h2')).toEqual(['本周新品', '人气推荐', '专题精选', '猜您喜欢']);
       expect(texts('.nav .nav-name')).toEqual(['限时秒杀+', '一起拼+', '优品鉴赏+']);
       expect(app.platform.toasts()).toEqual([]);
     } finally {

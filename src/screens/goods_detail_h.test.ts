@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { mountApp, settle } from '../shell/testing';
 import type { EventValue } from '../host/types';
@@ -10,11 +10,21 @@ let server: TestServer;
 let token: string;
 let app: App | undefined;
 
+// Every address the page asks for; the requests themselves go through to the real server.
+const calls: string[] = [];
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.login();
+  const fetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    calls.push(String(input instanceof Request ? input.url : input));
+    return fetch(input, init);
+  });
 });
-afterAll(() => server.close());
+afterAll(() => {
+  vi.restoreAllMocks();
+  return server.close();
+});
 afterEach(() => {
   app?.unmount();
   app = undefined;
@@ -287,6 +297,29 @@ describe('auction goods', () => {
     expect([...d.body().querySelectorAll('.van-tab')].map((t) => t.textContent)).toEqual(['图文详情', '商品参数', '帮助及保障']);
     expect(d.q('[data-test="footer"]')).toBeNull();
     expect((d.q('.gallery-img') as HTMLImageElement).src).toMatch(new RegExp(`^${server.url}/attachment/goods/goods-33-1`));
+  });
+
+  it('selects a description tab on a tap, starting with "图文详情"', async () => {
+    const d = await openDetail({ id: 1, type: 2 });
+    const tabs = () => [...d.body().querySelectorAll<HTMLElement>('[data-test="description"] .van-tab')];
+    const active = () => tabs().findIndex((t) => t.classList.contains('van-tab--active'));
+    expect(active()).toBe(0);
+    tabs()[1].click();
+    await settle();
+    expect(active()).toBe(1);
+    tabs()[2].click();
+    await settle();
+    expect(active()).toBe(2);
+  });
+
+  it('asks for the user record again on "yuyue"', async () => {
+    const d = await openDetail({ id: 1, type: 2 }, { token });
+    const asked = () => calls.filter((url) => url.includes('r=member.info.getInfo')).length;
+    const before = asked();
+    expect(before).toBeGreaterThan(0);
+    d.app.ctxOf('root').sendEvent('yuyue');
+    await settle();
+    expect(asked()).toBe(before + 1);
   });
 
   it('shows "即将开始" for an auction that has not started', async () => {
