@@ -132,7 +132,12 @@ describe('the address form against the server', () => {
     expect(form.areas()).toBe('北京市 北京市 东城区');
     await form.type('address', '东四十条1号');
     form.root.querySelector<HTMLElement>('[role="switch"]')!.click();
+    // Tapped again while saving and while the form closes: still one address.
+    const confirm = form.root.querySelector<HTMLElement>('button[type="submit"]')!;
+    confirm.click();
     await form.save();
+    await form.save();
+    expect((await book()).filter((a) => a.realname === '王五')).toHaveLength(1);
     expect(app.platform.toasts()).toEqual(['新增成功']);
     expect(form.events).toHaveLength(1);
     expect((await book()).find((a) => a.realname === '王五')).toMatchObject({
@@ -165,6 +170,10 @@ describe('the address form against the server', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect([app.platform.toasts(), form.events, form.field('address').value]).toEqual([[], [], '文三路9号']);
     expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'addAddress']);
+    // The refusal leaves the form usable: with the address back, the same input saves.
+    server.db.prepare('UPDATE addresses SET deleted = 0 WHERE id = ?').run(id);
+    await form.save();
+    expect(app.platform.toasts()).toEqual(['编辑成功']);
   });
 
   it('leaves the form empty when the address is not the user\'s', async () => {
