@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing';
 import { loadConfig } from '../config';
 import { settle } from '../shell/testing';
-import { amounts, cartIds, orderRequest, readLines, type CheckoutLine } from './goods_order';
+import { amounts, cartIds, couponFace, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
 import type { OpenWinOptions } from '../host/types';
 import { answerCheckout, checkoutSheet, mountPayApp, pastDelay, startPayServer } from './shared/payTesting';
 
@@ -28,6 +28,19 @@ describe('amounts of the confirmation, in whole fen', () => {
     expect(orderRequest(5, 'x', 9, lines)).toMatchObject({ couponid: 9, contype: 2 });
     expect(cartIds(lines)).toEqual([31, '']);
     expect(readLines('nonsense')).toEqual([]);
+  });
+});
+
+describe('the coupon popup texts', () => {
+  it.each([
+    [0, 99.6, '¥100'],
+    [1, 8.8, '9折'],
+    [2, 20, '立返'],
+  ])('backtype %i, backmoney %s: %s', (backtype, backmoney, face) => expect(couponFace({ backtype, backmoney })).toBe(face));
+
+  it('writes a coupon day without leading zeros, in local time', () => {
+    expect(dayText(new Date(2026, 0, 5, 23, 59).getTime() / 1000)).toBe('2026-1-5');
+    expect(dayText(String(new Date(2026, 10, 30).getTime() / 1000))).toBe('2026-11-30');
   });
 });
 
