@@ -299,6 +299,24 @@ describe('auction goods', () => {
     expect((d.q('.gallery-img') as HTMLImageElement).src).toMatch(new RegExp(`^${server.url}/attachment/goods/goods-33-1`));
   });
 
+  it('opens the comments of the auctioned goods, not of the goods that bears the auction id', async () => {
+    const goodsId = (server.db.prepare('SELECT goodsid FROM auctions WHERE id = 1').get() as { goodsid: number }).goodsid;
+    server.db
+      .prepare("INSERT INTO comments (goodsid, nickname, headimgurl, level, content, images, reply_content, createtime) VALUES (?, '藏友', '', 5, '拍品与描述一致', '[]', '', ?)")
+      .run(goodsId, Math.floor(Date.now() / 1000));
+    try {
+      const d = await openDetail({ id: 1, type: 2 });
+      expect(d.text('[data-test="comments"] .block-title')).toBe('商品评价(1)');
+      d.q('[data-test="comments"]')!.click();
+      await settle();
+      expect(d.app.ctxOf('Evaluate').params).toEqual({ id: goodsId });
+      const listed = document.querySelectorAll('[data-window="Evaluate"] [data-test="comment"] .content');
+      expect([...listed].map((c) => c.textContent)).toEqual(['拍品与描述一致']);
+    } finally {
+      server.db.prepare('DELETE FROM comments WHERE goodsid = ?').run(goodsId);
+    }
+  });
+
   it('selects a description tab on a tap, starting with "图文详情"', async () => {
     const d = await openDetail({ id: 1, type: 2 });
     const tabs = () => [...d.body().querySelectorAll<HTMLElement>('[data-test="description"] .van-tab')];

@@ -30,6 +30,8 @@ export interface GoodsParam {
 
 export interface GoodsRecord {
   id: number;
+  /** Auction goods only: the goods the auction sells (`id` is the auction's). */
+  goodsid?: number;
   title: string;
   subtitle: string;
   shorttitle: string;
