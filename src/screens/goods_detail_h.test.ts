@@ -159,6 +159,21 @@ describe('ordinary and flash-sale goods', () => {
     expect(showing('guarantee')).toBe(false);
   });
 
+  it('shows the empty goods record while no reply has come', async () => {
+    app = await mountApp({ root: false });
+    await app.openPage('goods_detail', { id: 1, type: 0 });
+    await settle();
+    const body = document.querySelector('[data-window="goods_detail"] [data-frame="page2"]') as HTMLElement;
+    const text = (sel: string) => body.querySelector(sel)?.textContent?.replace(/\s+/g, '') ?? null;
+    expect(body.querySelectorAll('.gallery img')).toHaveLength(0);
+    expect(text('.title')).toBe('');
+    expect(text('.rows')).toBe('保障正品保障·送装入户·增保价险·正品保障·送装入户·增保价险...说明假一赔十');
+    expect(text('[data-test="shop"]')).toBe('进入商家>');
+    expect(body.querySelector('[data-test="comments"]')).toBeNull();
+    expect(body.querySelector('[data-test="labels"]')).toBeNull();
+    expect(body.querySelector('[data-test="description"]')).toBeNull();
+  });
+
   it('toggles the favourite, tells other pages with handleCollect and shows the toasts', async () => {
     const d = await openDetail({ id: 3, type: 0 }, { token });
     const events: EventValue[] = [];
