@@ -21,6 +21,9 @@ describe('the app in Chromium', () => {
     const tabs = windowOf(j.page, 'root').locator('.host-tab');
     expect(await tabs.allTextContents()).toEqual(TITLES);
     expect(await tabs.nth(0).locator('span').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 149, 39)');
+    const layers = await j.page.locator('.host-layer').evaluateAll((els) => els.map((el) => getComputedStyle(el).scrollbarWidth));
+    expect(layers.length).toBeGreaterThan(2);
+    expect(new Set(layers)).toEqual(new Set(['none']));
     const total = (await j.server.call('index.msgCount')).result as { total: number };
     expect(await j.page.evaluate(() => localStorage.getItem('local.msgtotal'))).toBe(String(total.total));
   });
