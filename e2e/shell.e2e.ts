@@ -21,6 +21,28 @@ describe('the app in Chromium', () => {
     const tabs = windowOf(j.page, 'root').locator('.host-tab');
     expect(await tabs.allTextContents()).toEqual(TITLES);
     expect(await tabs.nth(0).locator('span').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 149, 39)');
+    const bar = await windowOf(j.page, 'root').locator('.host-tabbar').evaluate((el) => {
+      const style = getComputedStyle(el);
+      const line = getComputedStyle(el, '::before');
+      const item = el.querySelector('.host-tab') as HTMLElement;
+      const icon = item.querySelector('img')!.getBoundingClientRect();
+      return {
+        height: el.getBoundingClientRect().height,
+        line: [line.top, line.height, line.backgroundColor],
+        background: style.backgroundColor,
+        item: item.getBoundingClientRect().width,
+        icon: [icon.width, icon.height],
+        title: getComputedStyle(item.querySelector('span')!).fontSize,
+      };
+    });
+    expect(bar).toEqual({ height: 50, line: ['0px', '0.5px', 'rgb(242, 242, 242)'], background: 'rgb(255, 255, 255)', item: 75, icon: [20, 20], title: '10px' });
+    // No safe-area insets here: the header frame takes all but the tab bar, the group all but the tab bar and the 12% strip.
+    const box = async (frame: string) => {
+      const b = (await windowOf(j.page, 'root').locator(frame).first().boundingBox())!;
+      return [b.x, b.y, b.width, b.height];
+    };
+    expect(await box('[data-frame="header"]')).toEqual([0, 0, 375, 617]);
+    expect(await box('.host-group')).toEqual([0, 45, 375, 572]);
     const layers = await j.page.locator('.host-layer').evaluateAll((els) => els.map((el) => getComputedStyle(el).scrollbarWidth));
     expect(layers.length).toBeGreaterThan(2);
     expect(new Set(layers)).toEqual(new Set(['none']));
