@@ -207,3 +207,54 @@ describe('shared helpers', () => {
     app.unmount();
   });
 });
+
+describe('main header', () => {
+  const taps: [string, string][] = [
+    ['index', '.bar-index [role="search"]'],
+    ['index', '.bar-index .msg'],
+    ['special', '.msg'],
+    ['category', '[role="search"]'],
+    ['category', '.link'],
+  ];
+
+  it.each([
+    ['', ['search_list', 'login', 'login', 'search_list', 'category_integral']],
+    ['tk', ['search_list', 'first_messages', 'first_messages', 'search_list', 'category_integral']],
+  ])('taps on the bars with token "%s" open %j', async (token, opened) => {
+    const app = await mountApp({ serverUrl: server.url, token });
+    const header = () => document.querySelector('[data-window="root"] [data-frame="header"]') as HTMLElement;
+    const seen: string[] = [];
+    for (const [title, selector] of taps) {
+      app.ctxOf('root').sendEvent('changeHeader', { title });
+      await settle(2);
+      (header().querySelector(selector) as HTMLElement).click();
+      seen.push(app.host.top()!.name);
+      app.ctxOf('root').closeToWin('root');
+    }
+    expect(seen).toEqual(opened);
+    app.unmount();
+  });
+
+  it.each([
+    ['a located city', { lon: 120.6, lat: 31.3 }, { city: '上海' }, '上海'],
+    ['no position fix', null, { city: '上海' }, ''],
+    ['no place for the fix', { lon: 120.6, lat: 31.3 }, null, ''],
+    ['a place without a city', { lon: 120.6, lat: 31.3 }, { city: '' }, ''],
+  ])('with %s shows the city, else "苏州", and stores it under ncity', async (_, fix, place, stored) => {
+    const asked: unknown[] = [];
+    const app = await mountApp({
+      serverUrl: server.url,
+      plugins: {
+        location: () => ({
+          getLocation: async (options) => (asked.push(options), fix),
+          getNameFromCoords: async () => place,
+        }),
+      },
+    });
+    const header = document.querySelector('[data-window="root"] [data-frame="header"] .city') as HTMLElement;
+    expect(asked).toEqual([{ accuracy: '100m', autoStop: true, filter: 1 }]);
+    expect(header.textContent).toBe(stored || '苏州');
+    expect(app.host.stores.local.get('ncity')).toBe(stored);
+    app.unmount();
+  });
+});

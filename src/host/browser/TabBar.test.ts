@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { mountApp, settle } from '../../shell/testing';
+import { openW } from '../../shell/tabs';
+
+const titleColours = (win: string) =>
+  [...document.querySelectorAll(`[data-window="${win}"] .host-tab span`)].map((el) => (el as HTMLElement).style.color);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('tab bar', () => {
+  it('draws the selected title orange in the root window', async () => {
+    const app = await mountApp({ serverUrl: server.url });
+    app.host.tapTab('root', 2);
+    await settle(2);
+    expect(titleColours('root')).toEqual(['#333', '#333', '#FD9527', '#333', '#333']);
+    app.unmount();
+  });
+
+  it('draws every title #333 in other windows, and clears a refused selection after 500 ms', async () => {
+    const app = await mountApp({ serverUrl: server.url, root: false });
+    const { ctx } = await app.openPage('special_list');
+    openW(ctx);
+    await settle(2);
+    expect(app.host.window('special_list')!.tabBar).toMatchObject({ style: 'other', selected: -1 });
+    app.host.tapTab('special_list', 3);
+    await settle(2);
+    const tabs = document.querySelectorAll('[data-window="special_list"] .host-tab');
+    expect(tabs[3].getAttribute('aria-selected')).toBe('true');
+    expect(titleColours('special_list')).toEqual(['#333', '#333', '#333', '#333', '#333']);
+    expect(app.host.windows.map((w) => w.name)).toEqual(['root', 'special_list', 'login']);
+    await vi.waitFor(() => expect(app.host.window('special_list')!.tabBar!.selected).toBe(-1), { timeout: 2000 });
+    await settle(2);
+    expect([...tabs].map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'false', 'false']);
+    app.unmount();
+  });
+});
