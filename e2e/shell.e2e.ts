@@ -92,3 +92,28 @@ describe('the app in Chromium', () => {
     expect(j.page.url()).not.toContain('#/');
   });
 });
+
+describe('a child header in Chromium', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.open();
+  });
+  afterAll(() => j.close());
+
+  it('fits its frame: the bar and its bottom line, with nothing to scroll', async () => {
+    const card = frameOf(j.page, 'root', 'first').locator('.strip-card').first();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click();
+    const header = frameOf(j.page, 'goods_detail', 'header');
+    await header.locator('.title').waitFor();
+    const fit = await header.evaluate((el) => {
+      const bar = el.querySelector('.child-header')!.getBoundingClientRect();
+      return { frame: el.getBoundingClientRect().height, client: el.clientHeight, scroll: el.scrollHeight, bar: bar.height };
+    });
+    // 375 × 89 / 720 with no top inset.
+    expect(fit.frame).toBeCloseTo(46.35, 1);
+    expect(fit.scroll).toBe(fit.client);
+    expect(fit.bar).toBeLessThanOrEqual(fit.frame);
+  });
+});
