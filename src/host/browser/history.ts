@@ -1,8 +1,10 @@
 import type { Host } from '../core';
+import { dismissModal } from './modals';
 
 /**
  * Mirrors the window stack in the browser history, so that the back button acts as the phone's
  * back key: one history entry per window above root, the top window's name in the address bar.
+ * A dialog or sheet that is up is dismissed by it first.
  */
 export function syncHistory(host: Host): void {
   const base = location.pathname + location.search;
@@ -43,7 +45,8 @@ export function syncHistory(host: Host): void {
       return;
     }
     depth = Math.max(0, at);
-    host.back();
+    // Like the phone's back key, it first dismisses a dialog or sheet that is up.
+    if (!dismissModal()) host.back();
     // A page that kept its window after "keyback" gets its entry back.
     sync();
   });
