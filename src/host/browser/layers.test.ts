@@ -40,3 +40,17 @@ describe('tab bar', () => {
     app.unmount();
   });
 });
+
+describe('window layers', () => {
+  it('draw the new page when a window is closed and opened again under its name in one step', async () => {
+    const app = await mountApp({ serverUrl: server.url, root: false });
+    await app.openPage('first_like', {}, 'w');
+    app.host.closeWin('w');
+    app.host.openWin({ name: 'w', page: 'Evaluate', params: { id: 1 } });
+    await settle();
+    const pages = [...document.querySelectorAll('[data-window="w"] > [data-page]')].map((el) => el.getAttribute('data-page'));
+    expect(pages[0]).toBe('Evaluate');
+    expect(pages).not.toContain('first_like');
+    app.unmount();
+  });
+});
