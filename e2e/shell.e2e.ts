@@ -116,4 +116,14 @@ describe('a child header in Chromium', () => {
     expect(fit.scroll).toBe(fit.client);
     expect(fit.bar).toBeLessThanOrEqual(fit.frame);
   });
+
+  it.each([
+    [360, 50],
+    // A wide window draws the app in a 430 px phone column, which is the client width.
+    [1024, 430 / 7.2],
+    [375, 375 / 7.2],
+  ])('sets the layout unit again when the window is resized to %i wide', async (width, unit) => {
+    await j.page.setViewportSize({ width, height: 667 });
+    await expect.poll(() => j.page.evaluate(() => parseFloat(document.documentElement.style.fontSize))).toBeCloseTo(unit, 2);
+  });
 });
