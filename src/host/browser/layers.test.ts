@@ -54,3 +54,25 @@ describe('window layers', () => {
     app.unmount();
   });
 });
+
+describe('scrolltobottom', () => {
+  it.each([
+    [0, 1],
+    [0.5, 1],
+    [40, 0],
+  ])('is raised for a page scrolled to %f px from its bottom %i times', async (distance, raised) => {
+    const app = await mountApp({ serverUrl: server.url, root: false });
+    const { ctx } = await app.openPage('first_like', {}, 'list');
+    let seen = 0;
+    ctx.addEventListener('scrolltobottom', () => seen++);
+    const layer = document.querySelector('[data-window="list"] > [data-page="first_like"]') as HTMLElement;
+    Object.defineProperties(layer, {
+      scrollHeight: { value: 2000 },
+      clientHeight: { value: 600 },
+      scrollTop: { value: 1400 - distance },
+    });
+    layer.dispatchEvent(new Event('scroll'));
+    expect(seen).toBe(raised);
+    app.unmount();
+  });
+});
