@@ -124,7 +124,7 @@ describe('signed-in flows in Chromium', () => {
       body: new URLSearchParams({ channel: 'alipay', outcome: 'pay', trade_no: String((payment.result as { ordersn: string }).ordersn) }).toString(),
     });
     expect(await sandbox.json()).toEqual({ code: '9000' });
-    expect(await (await fetch(`${j.server.url}/sandbox/ship?id=${shippedId}`, { method: 'POST' })).json()).toEqual({ shipped: true });
+    expect(await j.server.sandbox('ship', { kind: 'order', id: shippedId })).toEqual({ ok: true });
 
     // An unpaid order through the app: buy at once and cancel the payment, which opens the order list.
     await openFirstGoods();

@@ -12,8 +12,8 @@ import { openDatabase } from './db.js';
 import { fail, loginRequired } from './envelope.js';
 import { ParamError } from './params.js';
 import { paymentRoutes } from './routes/payment.js';
-import { sandboxShipRoutes } from './routes/order.js';
 import { routes } from './routes/index.js';
+import { consoleKey, sandboxConsoleRoutes } from './sandbox/routes.js';
 import { serviceChatRoutes } from './routes/service-chat.js';
 import { uploader } from './routes/util.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
@@ -70,6 +70,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('attachmentDir', attachmentDir);
   app.decorate('clock', now);
+  app.decorate('sandboxKey', consoleKey(dataDir, settings.sandboxKey));
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -161,7 +162,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(paymentRoutes);
-  app.register(sandboxShipRoutes);
+  app.register(sandboxConsoleRoutes);
   app.register(serviceChatRoutes);
 
   app.register(fastifyStatic, {

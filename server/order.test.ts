@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
-import { sandboxShipRoutes, shipOrder } from './routes/order.js';
+import { shipOrder } from './routes/order.js';
 import { startTestServer, type FormInput, type TestServer } from './testing.js';
 
 const NOW = 1_767_225_600;
@@ -166,18 +165,20 @@ describe('paying and the order states', () => {
     expect(balance()).toBe(before + 11300);
   });
 
-  it('ships a paid order through the sandbox shop, and nothing else', async () => {
-    const shop = Fastify();
-    shop.decorate('db', server.db);
-    shop.decorate('clock', () => NOW);
-    await shop.register(sandboxShipRoutes);
-    const ship = async (query: string) => (await shop.inject({ method: 'POST', url: `/sandbox/ship?${query}` })).json();
-    expect(await ship(`id=${id}`)).toEqual({ shipped: false });
+  it('ships a paid order through the sandbox console, with its key only', async () => {
+    const ship = (fields: Record<string, FormInput>) => server.sandbox('ship', { kind: 'order', ...fields });
+    expect(await ship({ id })).toMatchObject({ ok: false });
     await sandboxPay(String((await call('order.pay', { id })).result.ordersn));
-    expect(await ship('id=x')).toEqual({ shipped: false });
-    expect(await ship(`id=${id}`)).toEqual({ shipped: true });
+    const keyless = await fetch(`${server.url}/sandbox/ship`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `kind=order&id=${id}`,
+    });
+    expect(keyless.status).toBe(403);
+    expect((await listed('1'))?.id).toBe(id);
+    expect(await ship({ id: 'x' })).toMatchObject({ ok: false });
+    expect(await ship({ id })).toEqual({ ok: true });
     expect((await listed('2'))?.statusstr).toBe('待收货');
-    await shop.close();
   });
 
   it("keeps orders to their owner", async () => {

@@ -20,6 +20,8 @@ export interface Settings extends AppConfig {
   uploadMaxBytes: number;
   /** Largest accepted form body, bytes. */
   bodyMaxBytes: number;
+  /** Key of the operator's sandbox console; made for the data folder when empty. */
+  sandboxKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +64,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtl: integer(env, 'ORVANE_TOKEN_TTL', 30 * 24 * 3600, 60),
     uploadMaxBytes: integer(env, 'ORVANE_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     bodyMaxBytes: integer(env, 'ORVANE_BODY_MAX_BYTES', 256 * 1024, 1024),
+    sandboxKey: text(env, 'ORVANE_SANDBOX_KEY', ''),
   };
 }
 

@@ -45,6 +45,8 @@ export interface TestServer {
   close(): Promise<void>;
   call(route: string, params?: Record<string, FormInput>, token?: string): Promise<Envelope>;
   login(mobile?: string, password?: string): Promise<string>;
+  /** An operator action of the sandbox console, with its key: sandbox('ship', { kind: 'order', id }). */
+  sandbox(action: string, fields: Record<string, FormInput>): Promise<{ ok: boolean; message?: string }>;
 }
 
 function encodePairs(key: string, value: FormInput, out: string[]): void {
@@ -99,6 +101,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return token;
   };
 
+  const sandbox = async (action: string, fields: Record<string, FormInput>): Promise<{ ok: boolean; message?: string }> => {
+    const response = await fetch(`${url}/sandbox/${action}`, {
+      method: 'POST',
+      headers: { 'sandbox-key': app.sandboxKey, 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+    });
+    return (await response.json()) as { ok: boolean; message?: string };
+  };
+
   return {
     url,
     domain,
@@ -115,5 +126,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     call,
     login,
+    sandbox,
   };
 }

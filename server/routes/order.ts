@@ -3,13 +3,13 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { int, positiveInt, recordList, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
+import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 import { ownAddress } from './address.js';
 
@@ -187,14 +187,16 @@ export function shipOrder(db: Database, orderId: number, now: number): boolean {
   return sql(db, 'UPDATE orders SET status = 2, sendtime = ? WHERE id = ? AND status = 1').run(now, orderId).changes === 1;
 }
 
-/** The shop's side in sandbox form: POST /sandbox/ship?id=… ships a paid order, for the demo. */
-export async function sandboxShipRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/sandbox/ship', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const id = Number((request.query as { id?: string }).id);
-    return { shipped: Number.isSafeInteger(id) && id > 0 && shipOrder(app.db, id, app.clock()) };
-  });
-}
+/** The shop ships a paid order. */
+export const orderSandbox: SandboxTable = {
+  'ship order': {
+    run: ({ db, id, now }) => (shipOrder(db, id, now) ? { ok: true } : { ok: false, message: '订单不存在或不是待发货' }),
+    pending: (db) =>
+      (sql(db, 'SELECT id, ordersn, price FROM orders WHERE status = 1 ORDER BY id DESC LIMIT 50').all() as { id: number; ordersn: string; price: number }[]).map(
+        (row) => ({ id: row.id, label: `${row.ordersn} ¥${fenToYuan(row.price)}` }),
+      ),
+  },
+};
 
 registerPayable('order', (db, orderId, payment) => {
   const paid = sql(db, 'UPDATE orders SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(payment.paid_at, orderId);

@@ -1,0 +1,7 @@
+import { orderSandbox } from '../routes/order.js';
+import type { SandboxTable } from './types.js';
+
+// One line per area that has an operator action.
+export const sandboxActions: SandboxTable = {
+  ...orderSandbox,
+};
