@@ -39,7 +39,7 @@ describe('browsing the home tab in Chromium', () => {
     const first = await clock.textContent();
     expect(first).toMatch(/^\d\d:\d\d:\d\d$/);
     await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(first);
-    expect(await home.locator('[data-test="like"] .like-card').count()).toBe(10);
+    expect(await home.locator('[data-test="like"] .goods-card').count()).toBe(10);
     // Every picture on the first screen has loaded.
     const broken = await home.locator('img').evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < innerHeight && !(img.complete && img.naturalWidth > 0)).length,

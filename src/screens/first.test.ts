@@ -71,7 +71,7 @@ describe('home feed', () => {
     expect(home.querySelectorAll('.banner-img')).toHaveLength(1);
     expect(texts('section h2')).toEqual(['新品上架', '人气推荐', '专题精选', '猜您喜欢']);
     expect(texts('[data-test="new"] .more')).toEqual(['更多\u00a0>']);
-    expect(home.querySelectorAll('[data-test="like"] .like-card')).toHaveLength(10);
+    expect(home.querySelectorAll('[data-test="like"] .goods-card')).toHaveLength(10);
     const feed = (await server.call('index.getHomePage')).result as { list: { new: { data: { title: string }[] } } };
     expect(texts('[data-test="new"] .card-title')).toEqual(feed.list.new.data.map((g) => g.title));
   });
@@ -141,12 +141,12 @@ describe('home feed', () => {
     const like = server.db.prepare('UPDATE goods SET isrecommand = 1 WHERE id = ?');
     for (const id of liked) like.run(id);
     const { home } = await openHome();
-    expect(home.querySelectorAll('[data-test="like"] .like-card')).toHaveLength(10);
+    expect(home.querySelectorAll('[data-test="like"] .goods-card')).toHaveLength(10);
     ([...home.querySelectorAll('[data-test="like"] .more')][0] as HTMLElement).click();
     await settle();
     const likes = document.querySelector('[data-window="first_like"]') as HTMLElement;
-    expect(likes.querySelectorAll('.card')).toHaveLength(25);
-    (likes.querySelectorAll('.card')[24] as HTMLElement).click();
+    expect(likes.querySelectorAll('.goods-card')).toHaveLength(25);
+    (likes.querySelectorAll('.goods-card')[24] as HTMLElement).click();
     await settle();
     const detail = app.host.window('goods_detail')!;
     expect(app.host.pages.get(detail.pageId)?.params).toEqual({ id: liked[24], type: 0 });
