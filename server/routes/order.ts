@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
+import { moveBalance } from '../ledger.js';
 import { int, positiveInt, recordList, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
@@ -406,7 +407,7 @@ export const order: RouteTable = {
           sql(ctx.db, 'UPDATE orders SET status = -1, canceltime = ? WHERE id = ?').run(ctx.now(), row.id);
           releaseOrder(ctx.db, row);
           // A paid order's money goes back to the buyer's balance.
-          if (row.status === 1) sql(ctx.db, 'UPDATE users SET credit2_fen = credit2_fen + ? WHERE id = ?').run(row.price, row.userid);
+          if (row.status === 1) moveBalance(ctx.db, { userId: row.userid, kind: 'refund', amount: row.price, remark: `订单取消退款 O${row.ordersn}`, now: ctx.now() });
         },
         '该订单不能取消',
       );
