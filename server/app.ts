@@ -116,7 +116,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       user = /^[0-9a-f]{64}$/.test(token) ? userByToken(db, token, now()) : null;
       if (!user) return loginRequired();
     }
-    if (def.auth === 'user' && !user) return fail('请先登录');
+    if (!user && def.auth === 'tap') return loginRequired();
+    if (!user && def.auth === 'user') return fail('请先登录');
     const base = publicBase(settings, request);
     const ctx: HandlerContext = {
       db,

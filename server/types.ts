@@ -39,9 +39,12 @@ export interface HandlerContext {
 /**
  * 'none': anyone, the token is ignored.
  * 'optional': a visitor is served; a token that is sent but unknown answers 401.
- * 'user': a valid token is required; a missing token answers status 0, an unknown one 401.
+ * 'user': a valid token is required; a missing token answers status 0, an unknown one 401. For reads
+ *   that pages make on their own when they open, so browsing never pops the login window.
+ * 'tap': a valid token is required and a missing one answers 401 too, so that an action a user's
+ *   tap starts (favourite, add to cart, buy, claim, bid, comment, submit) opens the login window.
  */
-export type Auth = 'none' | 'optional' | 'user';
+export type Auth = 'none' | 'optional' | 'user' | 'tap';
 
 export interface RouteDef {
   auth: Auth;
