@@ -12,6 +12,8 @@ import { goods } from './goods.js';
 import { groups } from './groups.js';
 import { auction } from './auction.js';
 import { favorite } from './favorite.js';
+import { express } from './express.js';
+import { afterSales } from './after_sales.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -28,4 +30,6 @@ export const routes: RouteTable = {
   ...groups,
   ...auction,
   ...favorite,
+  ...express,
+  ...afterSales,
 };

@@ -13,6 +13,7 @@ import { sql } from '../sql.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 import { ownAddress } from './address.js';
+import { newWaybill } from './express.js';
 
 export interface PricedLine {
   goods: GoodsRow;
@@ -183,9 +184,13 @@ function releaseOrder(db: Database, order: OrderRow): void {
   }
 }
 
-/** Moves a paid order on to shipped, as the shop does; the sandbox and the tests use it. */
+/** Moves a paid order on to shipped with a carrier and waybill, as the shop does; the sandbox and the tests use it. */
 export function shipOrder(db: Database, orderId: number, now: number): boolean {
-  return sql(db, 'UPDATE orders SET status = 2, sendtime = ? WHERE id = ? AND status = 1').run(now, orderId).changes === 1;
+  const { expresscom, expresssn } = newWaybill();
+  return (
+    sql(db, 'UPDATE orders SET status = 2, sendtime = ?, expresscom = ?, expresssn = ? WHERE id = ? AND status = 1').run(now, expresscom, expresssn, orderId)
+      .changes === 1
+  );
 }
 
 /** The shop ships a paid order. */

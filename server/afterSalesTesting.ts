@@ -1,0 +1,63 @@
+// Test helpers for the after-order routes: orders brought to a state through the real routes and
+// sandbox, and real pictures uploaded with a token.
+import { crc32, deflateSync } from 'node:zlib';
+import type { TestServer } from './testing.js';
+
+export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'received';
+
+/** A valid PNG of one colour, made here so every test picture is a real, distinct image. */
+export function pngOf(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Uploads a picture as the app does and answers the stored address. */
+export async function uploadPicture(server: TestServer, token: string, picture: Buffer = pngOf(4, 4, [200, 160, 99])): Promise<string> {
+  const form = new FormData();
+  form.append('file', 'avatar');
+  form.append('avatar', new Blob([picture], { type: 'image/png' }), 'thumb.png');
+  const reply = (await (await fetch(server.domain + 'util.uploader', { method: 'POST', body: form, headers: { token } })).json()) as { status: string; url?: string };
+  if (reply.status !== 'success' || !reply.url) throw new Error(`upload failed: ${JSON.stringify(reply)}`);
+  return reply.url;
+}
+
+/** An ordinary order of one goods line, brought to `state` by the buyer's routes and the shop's sandbox. */
+export async function orderAt(server: TestServer, token: string, state: OrderState, goodsid = 16, total = 1): Promise<number> {
+  const addressid = (server.db.prepare('SELECT a.id FROM addresses a JOIN tokens t ON t.user_id = a.userid WHERE t.token = ? ORDER BY a.isdefault DESC, a.id LIMIT 1').get(token) as
+    | { id: number }
+    | undefined)?.id;
+  const created = await server.call('order.create.submit', { addressid: addressid ?? 0, couponid: 0, goods: [{ goodsid, total, optionid: 0 }] }, token);
+  const id = Number((created.result as { orderid?: number }).orderid);
+  if (created.status !== 1) throw new Error(`order not created: ${JSON.stringify(created)}`);
+  if (state === 'unpaid') return id;
+  const tradeNo = String((((await server.call('order.pay', { id }, token)).result as { ordersn?: string }).ordersn));
+  await fetch(`${server.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ channel: 'alipay', trade_no: tradeNo, outcome: 'pay' }).toString(),
+  });
+  if (state === 'paid') return id;
+  const shipped = await server.sandbox('ship', { kind: 'order', id });
+  if (!shipped.ok) throw new Error(`not shipped: ${shipped.message}`);
+  if (state === 'shipped') return id;
+  await server.call('order.op.finish', { id }, token);
+  return id;
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localTimeText } from './catalogue.js';
+import { orderAt } from './afterSalesTesting.js';
+import { CARRIERS, NO_LOGISTICS, trackingSteps, type Shipment } from './routes/express.js';
+import { startTestServer, type TestServer } from './testing.js';
+
+const NOW = 1_767_225_600;
+const H = 3600;
+const base: Shipment = { expresscom: '中通快递', expresssn: 'YT123456789012', sendtime: NOW, finishtime: 0, city: '苏州市' };
+
+describe('tracking steps from the ship time, carrier and waybill', () => {
+  it.each([
+    ['not shipped', { sendtime: 0 }, NOW + 100 * H, []],
+    ['just shipped', {}, NOW, [[0, '【中通快递】已揽收，运单号 YT123456789012']]],
+    ['four hours on', {}, NOW + 4 * H, [[3, '快件已到达【发货地转运中心】'], [0, '【中通快递】已揽收，运单号 YT123456789012']]],
+    ['out for delivery in the delivery city', {}, NOW + 30 * H, [[28, '快件已到达【苏州市营业点】，快递员正在派送'], [20, '快件已到达【苏州市转运中心】'], [8, expect.any(String)], [3, expect.any(String)], [0, expect.any(String)]]],
+    ['signed for after a day and a half', {}, NOW + 40 * H, [[36, '快件已签收，感谢使用中通快递'], [28, expect.any(String)], [20, expect.any(String)], [8, expect.any(String)], [3, expect.any(String)], [0, expect.any(String)]]],
+    ['received early: signed when the buyer confirmed, nothing after', { finishtime: NOW + 10 * H }, NOW + 40 * H, [[10, '快件已签收，感谢使用中通快递'], [8, expect.any(String)], [3, expect.any(String)], [0, expect.any(String)]]],
+    ['no city known', { city: '' }, NOW + 21 * H, [[20, '快件已到达【目的地转运中心】'], [8, expect.any(String)], [3, expect.any(String)], [0, expect.any(String)]]],
+  ] as const)('%s', (_name, change, now, expected) => {
+    const steps = trackingSteps({ ...base, ...change }, now);
+    expect(steps).toEqual(expected.map(([hours, step]) => ({ time: localTimeText(NOW + hours * H), step })));
+  });
+});
+
+describe('logistics routes against a fresh server', () => {
+  let server: TestServer;
+  let token: string;
+  let other: string;
+  beforeAll(async () => {
+    server = await startTestServer({ now: NOW });
+    token = await server.login();
+    other = await server.login('13900139000', 'other-pass-1');
+  });
+  afterAll(() => server.close());
+
+  it('answers the carrier and waybill the sandbox stored when it shipped, and steps that grow with the clock', async () => {
+    const id = await orderAt(server, token, 'shipped');
+    const row = server.db.prepare('SELECT expresscom, expresssn, sendtime FROM orders WHERE id = ?').get(id) as { expresscom: string; expresssn: string; sendtime: number };
+    expect(CARRIERS).toContain(row.expresscom);
+    expect(row.expresssn).toMatch(/^[A-Z]{2}\d{12}$/);
+    const first = await server.call('order.express', { id }, token);
+    expect(first).toEqual({ status: 1, result: { info: [row.expresscom, row.expresssn], list: [{ time: localTimeText(NOW), step: expect.stringContaining(row.expresssn) }] } });
+    server.setNow(NOW + 9 * H);
+    const later = await server.call('order.express', { id }, token);
+    expect((later.result as { list: unknown[] }).list).toHaveLength(3);
+    server.setNow(NOW);
+  });
+
+  it.each([
+    ['an order not shipped yet', 'paid', () => token],
+    ["another buyer's order", 'shipped', () => other],
+  ] as const)('refuses %s with "暂无物流信息"', async (_name, state, as) => {
+    const id = await orderAt(server, token, state);
+    expect(await server.call('order.express', { id }, as())).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
+  });
+
+  it('asks a visitor to log in and checks the id', async () => {
+    expect((await server.call('order.express', { id: 1 })).status).toBe(0);
+    expect((await server.call('order.express', { id: 'x' }, token)).status).toBe(0);
+  });
+
+  it.each([
+    ['groups.orders.express', 'groups_orders'],
+    ['creditshop.log.express', 'creditshop_log'],
+    ['order.express_auction', 'auction_orders'],
+  ])('%s answers "暂无物流信息" until its order table exists, then reads the own shipped order from it', async (route, table) => {
+    expect(await server.call(route, { id: 1 }, token)).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
+    server.db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, userid INTEGER, expresscom TEXT, expresssn TEXT, sendtime INTEGER)`);
+    const userId = (server.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number }).user_id;
+    server.db.prepare(`INSERT INTO ${table} (id, userid, expresscom, expresssn, sendtime) VALUES (1, ?, '顺丰速运', 'SF000000000001', ?), (2, ?, '', '', 0)`).run(userId, NOW - 4 * H, userId);
+    const reply = await server.call(route, { id: 1 }, token);
+    expect(reply.status).toBe(1);
+    expect(reply.result).toMatchObject({ info: ['顺丰速运', 'SF000000000001'], list: [{ step: '快件已到达【发货地转运中心】' }, { step: expect.stringContaining('SF000000000001') }] });
+    expect((await server.call(route, { id: 2 }, token)).result).toEqual({ message: NO_LOGISTICS });
+    expect((await server.call(route, { id: 1 }, other)).result).toEqual({ message: NO_LOGISTICS });
+  });
+});
