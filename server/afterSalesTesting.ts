@@ -41,10 +41,16 @@ export async function uploadPicture(server: TestServer, token: string, picture: 
 
 /** An ordinary order of one goods line, brought to `state` by the buyer's routes and the shop's sandbox. */
 export async function orderAt(server: TestServer, token: string, state: OrderState, goodsid = 16, total = 1): Promise<number> {
-  const addressid = (server.db.prepare('SELECT a.id FROM addresses a JOIN tokens t ON t.user_id = a.userid WHERE t.token = ? ORDER BY a.isdefault DESC, a.id LIMIT 1').get(token) as
-    | { id: number }
-    | undefined)?.id;
-  const created = await server.call('order.create.submit', { addressid: addressid ?? 0, couponid: 0, goods: [{ goodsid, total, optionid: 0 }] }, token);
+  const userId = (server.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number }).user_id;
+  const own = server.db.prepare('SELECT id FROM addresses WHERE userid = ? AND deleted = 0 ORDER BY isdefault DESC, id LIMIT 1').get(userId) as { id: number } | undefined;
+  const addressid =
+    own?.id ??
+    Number(
+      server.db
+        .prepare("INSERT INTO addresses (userid, realname, mobile, province, city, area, address, isdefault, createtime) VALUES (?, '测试买家', '13900139000', '江苏省', '南京市', '玄武区', '中山路1号', 1, ?)")
+        .run(userId, server.now()).lastInsertRowid,
+    );
+  const created = await server.call('order.create.submit', { addressid, couponid: 0, goods: [{ goodsid, total, optionid: 0 }] }, token);
   const id = Number((created.result as { orderid?: number }).orderid);
   if (created.status !== 1) throw new Error(`order not created: ${JSON.stringify(created)}`);
   if (state === 'unpaid') return id;
