@@ -33,7 +33,7 @@ export function pngOf(width: number, height: number, rgb: [number, number, numbe
 export async function uploadPicture(server: TestServer, token: string, picture: Buffer = pngOf(4, 4, [200, 160, 99])): Promise<string> {
   const form = new FormData();
   form.append('file', 'avatar');
-  form.append('avatar', new Blob([picture], { type: 'image/png' }), 'thumb.png');
+  form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'thumb.png');
   const reply = (await (await fetch(server.domain + 'util.uploader', { method: 'POST', body: form, headers: { token } })).json()) as { status: string; url?: string };
   if (reply.status !== 'success' || !reply.url) throw new Error(`upload failed: ${JSON.stringify(reply)}`);
   return reply.url;

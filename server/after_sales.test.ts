@@ -117,7 +117,7 @@ describe('evaluation', () => {
       expect(latest).toMatchObject({ content: '釉色温润，很喜欢', images: pictures, nickname: expect.any(String) });
     }
     const detail = await call('goods.detail', { id: 16 }, '');
-    expect((detail.result.list as { comments: { list: { content: string }[] } }).comments.list[0].content).toBe('釉色温润，很喜欢');
+    expect((detail.result.list as unknown as { comments: { list: { content: string }[] } }).comments.list[0].content).toBe('釉色温润，很喜欢');
     expect(await call('order.comment.submit', { orderid: id, content: '再评一次' })).toEqual({ status: 0, result: { message: '该订单已评价' } });
   });
 

@@ -189,8 +189,34 @@ export interface KeyboardPlugin {
   toggle(target: HTMLElement | null): void;
 }
 
+export interface MediaPickOptions {
+  /** This app picks pictures only. */
+  type: 'picture';
+  /** Pictures per pick. */
+  max: number;
+  /** Columns of the picker's grid. */
+  column: number;
+  groupByAlbum?: boolean;
+  sort: 'newest';
+  /** The picker's own texts: the count replaces the star of `selected`. */
+  texts: { selected: string; cancel: string; finish: string };
+}
+
+export interface PickedPicture {
+  /** Local address of the thumbnail, to show it at once. */
+  path: string;
+  /** The thumbnail itself, which is what gets uploaded. */
+  thumb: Blob;
+}
+
+export interface MediaPickerPlugin {
+  /** One picture from the album or the camera; null when the user cancels or a permission is refused. */
+  pick(options: MediaPickOptions): Promise<PickedPicture | null>;
+}
+
 export interface Plugins {
   tabBar: TabBarPlugin;
+  mediaPicker: MediaPickerPlugin;
   alipay: AlipayPlugin;
   wxPay: WxPayPlugin;
   wx: WxPlugin;

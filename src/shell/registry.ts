@@ -24,4 +24,8 @@ export const pages: Record<string, PageLoader> = {
   goods_detail: () => import('../screens/goods_detail.vue'),
   goods_detail_h: () => import('../screens/goods_detail_h.vue'),
   Evaluate: () => import('../screens/Evaluate.vue'),
+  'my/logistics': () => import('../screens/my/logistics.vue'),
+  'my/afterSaleService': () => import('../screens/my/afterSaleService.vue'),
+  'my/myAfterServiceReason': () => import('../screens/my/myAfterServiceReason.vue'),
+  'my/evaluate': () => import('../screens/my/evaluate.vue'),
 };

@@ -2,6 +2,7 @@ import type { PluginFactories } from '../core';
 import type { KeyboardPlugin, LocationPlugin, WxPlugin } from '../types';
 import { tabBarPlugin } from '../plugins/tabBar';
 import { payPlugins } from './payPlugins';
+import { mediaPicker } from './mediaPicker';
 
 export interface BrowserPluginSettings {
   /** Reverse-geocoding address with {lat}, {lon} and {key} in it; empty turns the lookup off. */
@@ -63,6 +64,7 @@ export function browserPlugins(settings: BrowserPluginSettings): PluginFactories
     location: () => location(settings),
     keyboard: () => keyboard,
     wx: () => wx,
+    mediaPicker,
     ...payPlugins(settings.serverBase),
   };
 }
