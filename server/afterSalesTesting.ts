@@ -39,7 +39,7 @@ export async function uploadPicture(server: TestServer, token: string, picture: 
   return reply.url;
 }
 
-/** An ordinary order of one goods line, brought to `state` by the buyer's routes and the shop's sandbox. */
+/** An ordinary order of one goods line (its first option, if it has options), brought to `state` by the buyer's routes and the shop's sandbox. */
 export async function orderAt(server: TestServer, token: string, state: OrderState, goodsid = 16, total = 1): Promise<number> {
   const userId = (server.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number }).user_id;
   const own = server.db.prepare('SELECT id FROM addresses WHERE userid = ? AND deleted = 0 ORDER BY isdefault DESC, id LIMIT 1').get(userId) as { id: number } | undefined;
@@ -50,7 +50,8 @@ export async function orderAt(server: TestServer, token: string, state: OrderSta
         .prepare("INSERT INTO addresses (userid, realname, mobile, province, city, area, address, isdefault, createtime) VALUES (?, '测试买家', '13900139000', '江苏省', '南京市', '玄武区', '中山路1号', 1, ?)")
         .run(userId, server.now()).lastInsertRowid,
     );
-  const created = await server.call('order.create.submit', { addressid, couponid: 0, goods: [{ goodsid, total, optionid: 0 }] }, token);
+  const option = server.db.prepare('SELECT id FROM goods_options WHERE goodsid = ? ORDER BY id LIMIT 1').get(goodsid) as { id: number } | undefined;
+  const created = await server.call('order.create.submit', { addressid, couponid: 0, goods: [{ goodsid, total, optionid: option?.id ?? 0 }] }, token);
   const id = Number((created.result as { orderid?: number }).orderid);
   if (created.status !== 1) throw new Error(`order not created: ${JSON.stringify(created)}`);
   if (state === 'unpaid') return id;
