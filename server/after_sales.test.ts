@@ -19,6 +19,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('after-sales requests', () => {
+  it('starts the demo account with a refused request on a received, evaluated order, which may be asked again', async () => {
+    const [seeded] = (await call('order.refund.my_refund_list')).result.list!;
+    expect(seeded).toMatchObject({ status: -1, reason: '边缘有一处脱线', goods: [expect.objectContaining({ title: '手工真丝地毯' })] });
+    expect((await call('order.refund.get_refund_list')).result.list!.map((e) => e.orderid)).toContain(seeded.orderid);
+    const [comment] = (await call('goods.detail.get_comments_data', { id: (seeded.goods as { goodsid: number }[])[0].goodsid }, '')).result.list!;
+    expect(comment).toMatchObject({ content: '丝光很好，铺在茶室里正合适。', images: [expect.stringMatching(/\/attachment\/comment\/.+\.svg$/)] });
+    const express = await call('order.express', { id: Number(seeded.orderid) });
+    expect((express.result as { info: string[] }).info).toEqual(['顺丰速运', 'SF102938475601']);
+  });
+
   const refundable = async () => ((await call('order.refund.get_refund_list')).result.list ?? []).map((e) => e.orderid);
   const mine = async () => (await call('order.refund.my_refund_list')).result.list ?? [];
 
