@@ -137,13 +137,25 @@ describe('after the order in Chromium: logistics, evaluation with pictures, afte
   });
 
   it('"申请售后" with a picture from the camera, then follows the request under "我的售后"', async () => {
-    await j.context.grantPermissions(['camera']);
     await openWindow(j.page, { name: 'my/afterSaleService', page: 'my/afterSaleService' });
     const after = windowOf(j.page, 'my/afterSaleService');
     const card = after.locator(`[data-order="${orderId}"]`);
     await card.getByRole('button', { name: '申请售后' }).click();
     const form = windowOf(j.page, 'myAfterServiceReason');
     await form.locator('#refund-reason').waitFor();
+
+    // Without the camera permission "拍照" opens nothing and leaves the form as it was.
+    let chooserOpened = false;
+    j.page.on('filechooser', () => (chooserOpened = true));
+    await form.getByRole('button', { name: '添加图片' }).click();
+    await j.page.locator('.van-action-sheet').getByText('拍照', { exact: true }).click();
+    await j.page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await j.page.waitForTimeout(800);
+    expect(chooserOpened).toBe(false);
+    expect(await form.locator('[data-test="picture"]').count()).toBe(0);
+    j.page.removeAllListeners('filechooser');
+
+    await j.context.grantPermissions(['camera']);
     expect(await pickPicture(j, 'myAfterServiceReason', '拍照', 'photo.png', [30, 160, 90])).toEqual({ accept: 'image/*', capture: 'environment' });
     await expect.poll(() => toasts(j)).toContain('上传成功');
     await expect.poll(() => form.locator('[data-test="picture"] img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -157,6 +169,7 @@ describe('after the order in Chromium: logistics, evaluation with pictures, afte
     await expect.poll(() => card.count()).toBe(0);
     await after.getByRole('tab', { name: '我的售后' }).click();
     const request = after.locator('[data-refund]').first();
+    await expect.poll(() => request.getAttribute('data-refund')).not.toBeNull();
     await expect.poll(() => request.locator('.card__state').textContent()).toBe('申请中');
     const stored = j.server.db.prepare('SELECT id, reason, content, images FROM refunds WHERE orderid = ?').get(orderId) as { id: number; reason: string; content: string; images: string };
     expect(stored).toMatchObject({ reason: '收到时底座有划痕', content: '见照片' });
@@ -169,6 +182,6 @@ describe('after the order in Chromium: logistics, evaluation with pictures, afte
     await after.waitFor({ state: 'detached' });
     await openWindow(j.page, { name: 'my/afterSaleService', page: 'my/afterSaleService' });
     await after.getByRole('tab', { name: '我的售后' }).click();
-    await expect.poll(() => after.locator('.card__state--refused').textContent()).toBe('已拒绝');
+    await expect.poll(() => after.locator(`[data-refund="${stored.id}"] .card__state--refused`).textContent()).toBe('已拒绝');
   });
 });
