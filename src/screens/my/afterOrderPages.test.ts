@@ -176,6 +176,27 @@ describe('after-sales list and request form', () => {
     expect(reason.value).toBe('再提交一次');
   });
 
+  it('takes up to nine pictures, as many as the server keeps', async () => {
+    const token = await userToken(10);
+    const id = await orderAt(server, token, 'received');
+    const list = await openList(token);
+    await click(button(list.root.querySelector(`[data-order="${id}"]`) as HTMLElement, '申请售后'));
+    const form = document.querySelector('[data-window="myAfterServiceReason"]') as HTMLElement;
+    for (let i = 0; i < 9; i++) {
+      answers.push(picture());
+      await click(button(form, '添加图片'));
+    }
+    expect(form.querySelectorAll('[data-test="picture"]')).toHaveLength(9);
+    expect(button(form, '添加图片')).toBeUndefined();
+    const reason = form.querySelector<HTMLTextAreaElement>('#refund-reason')!;
+    reason.value = '整套都有问题';
+    reason.dispatchEvent(new Event('input'));
+    await click(button(form, '确认退货/退款'));
+    expect(JSON.parse((server.db.prepare('SELECT images FROM refunds WHERE orderid = ?').get(id) as { images: string }).images)).toHaveLength(9);
+    await click(form.querySelector('.picture__remove'));
+    expect(button(form, '添加图片')).toBeTruthy();
+  });
+
   it('keeps the "申请售后" tab blank while only a request exists, and shows the shop\'s answer', async () => {
     const token = await userToken(4);
     const id = await orderAt(server, token, 'received');

@@ -43,6 +43,9 @@ export function withPieceCounts(list: readonly AfterSaleEntry[]): AfterSaleEntry
   }));
 }
 
+/** Pictures a request can carry, as many as the server takes. */
+export const MAX_PICTURES = 9;
+
 export const REFUND_STATES: Record<number, string> = { 0: '申请中', 1: '已处理', [-1]: '已拒绝', [-2]: '已取消' };
 
 /** A line as the order pages draw it; a line without an option shows "默认". */
