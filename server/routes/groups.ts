@@ -310,7 +310,10 @@ const routes: RouteTable = {
       const now = ctx.now();
       const order = ownGroupOrder(ctx, orderId);
       if (!order || order.teamid !== teamId) return fail('订单不存在');
-      if (order.status === -1) return fail(order.refunded || !order.cancelled ? '该团已结束' : '订单已取消');
+      if (order.status === -1) {
+        if (order.cancelled) return fail('订单已取消');
+        return fail(teamById(ctx.db, order.teamid)?.status === TEAM_DONE ? '该团已满员' : '该团已结束');
+      }
       if (order.status !== 0) return fail('订单已支付');
       const refusal = joinRefusal(ctx.db, order, now);
       if (refusal) return fail(refusal);
