@@ -49,8 +49,8 @@ describe('the halls', () => {
   it('lists the seeded group orders of the demo account by the state of their group', async () => {
     const tab = async (success: FormInput) =>
       ((await call('groups.team.get_list', { page: 1, success }, demo)).result.list as Result[]).map((o) => o.status);
-    expect(await tab(0)).toEqual([1, 0]);
-    expect(await tab('')).toEqual([1, 0]);
+    expect(await tab(0)).toEqual([0, 1]);
+    expect(await tab('')).toEqual([0, 1]);
     expect((await tab(1)).sort()).toEqual([1, 2, 3]);
     expect(await tab(-1)).toEqual([-1]);
     expect((await call('groups.team.get_list', { page: 1, success: 2 }, demo)).status).toBe(0);

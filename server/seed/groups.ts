@@ -2,6 +2,7 @@
 // open groups, waiting for shipment, shipped and received in complete groups, and one left unpaid
 // when its group failed. The paid ones were paid by Alipay, so the seeded balance stays as it is.
 import { localTimeText } from '../catalogue.js';
+import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 
 const HOUR = 3600;
@@ -21,8 +22,8 @@ interface DemoOrder {
 
 const ORDERS: DemoOrder[] = [
   { goodsid: 31, left: 8 * HOUR, team: 0, peers: 2, status: 0 },
-  { goodsid: 29, left: 18 * HOUR, team: 0, peers: 0, status: 1, leader: true },
-  { goodsid: 30, left: 30 * HOUR, team: 1, peers: 1, status: 1 },
+  { goodsid: 30, left: 18 * HOUR, team: 0, peers: 0, status: 1, leader: true },
+  { goodsid: 32, left: 3 * HOUR, team: 1, peers: 1, status: 1 },
   { goodsid: 32, left: 2 * HOUR, team: 1, peers: 1, status: 2 },
   { goodsid: 29, left: -20 * HOUR, team: 1, peers: 2, status: 3 },
   { goodsid: 30, left: -5 * HOUR, team: -1, peers: 0, status: -1, leader: true },
@@ -30,7 +31,9 @@ const ORDERS: DemoOrder[] = [
 
 const PEERS = ['青山客', '听雨轩', '墨香斋', '竹林深处'];
 
-export function groups({ db, now, settings }: SeedContext): void {
+export function groups({ db, now, settings, attachmentDir }: SeedContext): void {
+  const avatar = (name: string, n: number) =>
+    picture(attachmentDir, `avatar-peer-${n}`, name.slice(0, 1), { folder: 'avatar', width: 120, height: 120 });
   const user = db.prepare<[string], { id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM users WHERE mobile = ?').get(settings.demoMobile);
   const address = db
     .prepare<[string], { realname: string; mobile: string; province: string; city: string; area: string; address: string }>(
@@ -55,7 +58,10 @@ export function groups({ db, now, settings }: SeedContext): void {
     const teamId = Number(team.run(o.goodsid, created, goods.endtime, o.team).lastInsertRowid);
     let joined = created;
     if (!o.leader) {
-      for (let n = 0; n < o.peers; n++) member.run(teamId, null, PEERS[(index + n) % PEERS.length], '', n === 0 ? 1 : 0, (joined += 300), 0);
+      for (let n = 0; n < o.peers; n++) {
+        const peer = (index + n) % PEERS.length;
+        member.run(teamId, null, PEERS[peer], avatar(PEERS[peer], peer), n === 0 ? 1 : 0, (joined += 300), 0);
+      }
     }
     const orderedAt = (joined += 300);
     const paid = o.status > 0 ? orderedAt + 60 : 0;
@@ -69,7 +75,10 @@ export function groups({ db, now, settings }: SeedContext): void {
     );
     if (paid) member.run(teamId, user.id, user.nickname || '演示会员', user.avatar, o.leader ? 1 : 0, paid, orderId);
     if (o.leader) {
-      for (let n = 0; n < o.peers; n++) member.run(teamId, null, PEERS[(index + n) % PEERS.length], '', 0, paid + (n + 1) * 300, 0);
+      for (let n = 0; n < o.peers; n++) {
+        const peer = (index + n) % PEERS.length;
+        member.run(teamId, null, PEERS[peer], avatar(PEERS[peer], peer), 0, paid + (n + 1) * 300, 0);
+      }
     }
   });
 }
