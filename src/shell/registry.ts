@@ -24,4 +24,10 @@ export const pages: Record<string, PageLoader> = {
   goods_detail: () => import('../screens/goods_detail.vue'),
   goods_detail_h: () => import('../screens/goods_detail_h.vue'),
   Evaluate: () => import('../screens/Evaluate.vue'),
+  first_spell: () => import('../screens/first_spell.vue'),
+  first_group: () => import('../screens/first_group.vue'),
+  group_order: () => import('../screens/group_order.vue'),
+  'my/myGroupOrder': () => import('../screens/my/myGroupOrder.vue'),
+  'my/groupOrderDetail': () => import('../screens/my/groupOrderDetail.vue'),
+  first_spike: () => import('../screens/first_spike.vue'),
 };
