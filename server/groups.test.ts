@@ -309,6 +309,17 @@ describe('flash sales', () => {
     expect((await submit(1)).status).toBe(1);
   });
 
+  it('sells the last piece of a sale once when two buyers take it at the same moment', async () => {
+    const sale = one<{ id: number; total: number }>('SELECT s.id, s.total FROM seckill_goods s JOIN seckill_times t ON t.id = s.timeid WHERE s.goodsid = 40 AND t.starttime <= ? AND t.endtime > ?', NOW, NOW);
+    server.db.prepare('UPDATE seckill_goods SET sold = ? WHERE id = ?').run(sale.total - 1, sale.id);
+    const [a, b] = [await newUser(), await newUser()];
+    const replies = await Promise.all(
+      [a, b].map((buyer) => call('order.create.submit', { addressid: buyer.aid, couponid: 0, goods: [{ goodsid: 40, total: 1, optionid: 0 }] }, buyer.token)),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(one<{ sold: number }>('SELECT sold FROM seckill_goods WHERE id = ?', sale.id).sold).toBe(sale.total);
+  });
+
   it('prices the same goods at its ordinary price outside its slot', async () => {
     const times = await slots();
     const running = one<{ endtime: number }>('SELECT endtime FROM seckill_times WHERE id = ?', times[1].id);
