@@ -44,8 +44,6 @@ export interface GroupPayResults {
   paid(): void;
   cancelled(): void;
   other?(): void;
-  /** A balance payment the server refused (status 0), after its message was shown. */
-  refused?(): void;
 }
 
 export function groupPaySteps(ctx: PageContext, order: GroupOrderRef, payType: PayType, results: GroupPayResults): PaymentSteps {
@@ -58,10 +56,7 @@ export function groupPaySteps(ctx: PageContext, order: GroupOrderRef, payType: P
       const reply = await request();
       if (isSuccess(reply)) return true;
       // Only the server's refusal speaks; a lost login or connection is not a lack of balance.
-      if (Number(reply.status) === 0) {
-        if (reply.result?.message) ctx.toast(String(reply.result.message));
-        results.refused?.();
-      }
+      if (Number(reply.status) === 0 && reply.result?.message) ctx.toast(String(reply.result.message));
       return false;
     },
     paid: results.paid,
