@@ -92,6 +92,26 @@ describe('group buying and flash sales in Chromium', () => {
     await mine.waitFor({ state: 'detached' });
   });
 
+  it('opens "优品鉴赏" from home with its banners and pledges, and a featured goods as ordinary goods', async () => {
+    await home().getByRole('link', { name: '优品鉴赏' }).click();
+    const hall = windowOf(j.page, 'first_group');
+    await expect.poll(() => hall.locator('.goods-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => hall.locator('.van-swipe-item').count()).toBe(2);
+    expect(await hall.locator('.pledge').allTextContents()).toEqual(['专业承保保值', '30天无忧售后', '48小时快速退款']);
+    await hall.locator('.van-swipe-item img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+    await j.page.screenshot({ path: `${SHOTS}/first_group.png` });
+    const first = hall.locator('.goods-card').first();
+    const title = await first.locator('.goods-card-title').textContent();
+    await first.click();
+    const detail = detailOf(j.page);
+    await expect.poll(() => detail.locator('[data-test="price-line"]').isVisible()).toBe(true);
+    expect(await detail.getByText(title!).first().isVisible()).toBe(true);
+    await j.page.goBack();
+    await windowOf(j.page, 'goods_detail').waitFor({ state: 'detached' });
+    await j.page.goBack();
+    await hall.waitFor({ state: 'detached' });
+  });
+
   it('buys a flash-sale goods of the running slot at its sale price through the picker', async () => {
     await home().getByRole('link', { name: '限时秒杀' }).first().click();
     const spike = windowOf(j.page, 'first_spike');
