@@ -4,7 +4,16 @@ import { catalogue } from './002_catalogue.js';
 import { cartAddress } from './003_cart_address.js';
 import { orders } from './004_orders.js';
 import { ledger } from './005_ledger.js';
+import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
 
-// Applied in version order; each area adds its own module here.
-export const migrations: Migration[] = [core, catalogue, cartAddress, orders, ledger, afterSales];
+// Each area adds its own module here, one a line; they are applied in version order.
+export const migrations: Migration[] = [
+  core,
+  catalogue,
+  cartAddress,
+  orders,
+  ledger,
+  groups,
+  afterSales,
+];

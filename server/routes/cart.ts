@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.js';
 import { int, positiveInt, textList } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 import { sql } from '../sql.js';
+import { runningSale, saleResidue } from './seckill.js';
 
 /** Most pieces of one line; keeps totals and fen products far inside safe integers. */
 const MAX_PIECES = 9999;
@@ -55,14 +56,18 @@ export const cart: RouteTable = {
       const id = positiveInt(ctx.params, 'id', { label: '商品' });
       const goods = goodsById(ctx.db, id);
       if (!goods || goods.type === GOODS_AUCTION) return fail('商品已下架或不存在');
+      // In its running flash-sale slot the goods sells at the sale price, as far as the sale's stock goes.
+      const sale = runningSale(ctx.db, goods.id, ctx.now());
+      const price = (fen: number) => fenToYuan(sale ? sale.price : fen);
+      const stock = (pieces: number) => (sale ? Math.min(pieces, saleResidue(sale)) : pieces);
       return ok({
         goods: {
           id: goods.id,
           title: goods.title,
           subtitle: goods.subtitle,
           thumb: ctx.attachment(goods.thumb),
-          marketprice: fenToYuan(goods.marketprice),
-          total: goods.total,
+          marketprice: price(goods.marketprice),
+          total: stock(goods.total),
         },
         specs: specsOf(ctx.db, goods.id).map((spec) => ({
           id: spec.id,
@@ -73,8 +78,8 @@ export const cart: RouteTable = {
           id: option.id,
           specs: option.specs,
           title: option.title,
-          marketprice: fenToYuan(option.marketprice),
-          stock: option.stock,
+          marketprice: price(option.marketprice),
+          stock: stock(option.stock),
         })),
       });
     },

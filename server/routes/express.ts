@@ -90,7 +90,7 @@ export type OtherKind = 'group' | 'points' | 'auction';
 
 /** Where the other kinds keep their orders. */
 export const OTHER_KINDS: Record<OtherKind, { table: string; user: string }> = {
-  group: { table: 'groups_orders', user: 'userid' },
+  group: { table: 'group_orders', user: 'userid' },
   points: { table: 'creditshop_log', user: 'userid' },
   auction: { table: 'auction_orders', user: 'userid' },
 };

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { int } from '../params.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, Json, RouteTable } from '../types.js';
+import { runningSale } from './seckill.js';
 
 export const NO_GOODS = '商品不存在！';
 const EXPLAIN_LABEL = '假一赔十 ';
@@ -90,22 +91,6 @@ export function sharedBlocks(ctx: HandlerContext, goods: GoodsRow, recommend: Re
   };
 }
 
-interface SeckillRow {
-  price: number;
-  total: number;
-  sold: number;
-  endtime: number;
-}
-
-/** The flash sale the goods is in right now, if any. */
-function runningSeckill(ctx: HandlerContext, goodsId: number): SeckillRow | undefined {
-  return sql(
-    ctx.db,
-    `SELECT s.price, s.total, s.sold, t.endtime FROM seckill_goods s JOIN seckill_times t ON t.id = s.timeid
-      WHERE s.goodsid = ? AND t.starttime <= ? AND t.endtime > ? ORDER BY t.starttime LIMIT 1`,
-  ).get(goodsId, ctx.now(), ctx.now()) as SeckillRow | undefined;
-}
-
 function isFavorite(ctx: HandlerContext, goodsId: number): boolean {
   if (!ctx.user) return false;
   return sql(ctx.db, 'SELECT 1 FROM favorites WHERE userid = ? AND goodsid = ?').get(ctx.user.id, goodsId) !== undefined;
@@ -122,7 +107,7 @@ export const goods: RouteTable = {
       if (!row) return fail(NO_GOODS);
       const options = optionsOf(ctx.db, row.id);
       const prices = options.length ? options.map((o) => o.marketprice) : [row.marketprice];
-      const seckill = runningSeckill(ctx, row.id);
+      const seckill = runningSale(ctx.db, row.id, ctx.now());
       const thumbs = jsonList(row.thumbs).map((path) => ctx.attachment(path));
       return ok({
         list: {

@@ -17,7 +17,7 @@ interface SectionRow {
 /** Goods on sale of the ordinary kind, so that a card opens the ordinary detail. */
 const ON_SALE = `status = 1 AND deleted = 0 AND type = ${GOODS_ORDINARY}`;
 
-function banners(ctx: HandlerContext, place: string): { id: number; thumb: string; link_type: number; link_id: number }[] {
+export function banners(ctx: HandlerContext, place: string): { id: number; thumb: string; link_type: number; link_id: number }[] {
   const rows = sql(ctx.db, 'SELECT id, thumb, link_type, link_id FROM banners WHERE place = ? AND enabled = 1 ORDER BY sort, id').all(place) as {
     id: number;
     thumb: string;

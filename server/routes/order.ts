@@ -14,6 +14,7 @@ import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 import { ownAddress } from './address.js';
 import { newWaybill } from './express.js';
+import { runningSale, saleResidue, type RunningSale } from './seckill.js';
 
 export interface PricedLine {
   goods: GoodsRow;
@@ -23,19 +24,26 @@ export interface PricedLine {
   priceFen: number;
   /** Freight of the line in fen. */
   dispatchFen: number;
+  /** The flash sale running for this goods: its price applies, within its own stock. */
+  sale: RunningSale | undefined;
 }
 
 const MAX_QUANTITY = 9999;
 
-/** One requested line checked against the catalogue: goods on sale, sold this way, option of this goods. */
-function priceLine(db: Database, goodsId: number, optionId: number, total: number): PricedLine | string {
+/**
+ * One requested line checked against the catalogue: goods on sale, sold this way, option of this
+ * goods. A goods in its running flash-sale slot costs the sale price; outside the slot, its own.
+ */
+function priceLine(db: Database, goodsId: number, optionId: number, total: number, now: number): PricedLine | string {
   const goods = goodsById(db, goodsId);
   if (!goods) return '商品已下架或不存在';
   if (goods.type === GOODS_GROUP || goods.type === GOODS_AUCTION) return `${goods.title}不能直接下单`;
   const hasOptions = optionsOf(db, goods.id).length > 0;
   const option = optionId ? optionById(db, goods.id, optionId) : undefined;
   if (hasOptions ? !option : optionId !== 0) return `${goods.title}的规格不存在`;
-  return { goods, option, total, priceFen: option ? option.marketprice : goods.marketprice, dispatchFen: goods.dispatchprice };
+  const sale = runningSale(db, goods.id, now);
+  const priceFen = sale ? sale.price : option ? option.marketprice : goods.marketprice;
+  return { goods, option, total, priceFen, dispatchFen: goods.dispatchprice, sale };
 }
 
 /** The stock each line draws on, summed over lines of the same goods and option. */
@@ -51,6 +59,16 @@ function stockShortfall(lines: readonly PricedLine[]): string | null {
     const stock = line.option ? line.option.stock : line.goods.total;
     if (total > stock) return `${line.goods.title}库存不足`;
   }
+  const onSale = new Map<number, { sale: RunningSale; total: number; title: string }>();
+  for (const line of lines) {
+    if (!line.sale) continue;
+    const entry = onSale.get(line.sale.id) ?? { sale: line.sale, total: 0, title: line.goods.title };
+    entry.total += line.total;
+    onSale.set(line.sale.id, entry);
+  }
+  for (const { sale, total, title } of onSale.values()) {
+    if (total > saleResidue(sale)) return `${title}库存不足`;
+  }
   return null;
 }
 
@@ -61,7 +79,7 @@ export function pricedLinesParam(ctx: HandlerContext): PricedLine[] | Envelope {
     const goodsId = positiveInt(entry, 'goodsid', { label: '商品' });
     const total = positiveInt(entry, 'total', { label: '购买数量', max: MAX_QUANTITY });
     const optionId = int(entry, 'optionid', { label: '商品规格', min: 0 });
-    const line = priceLine(ctx.db, goodsId, optionId, total);
+    const line = priceLine(ctx.db, goodsId, optionId, total, ctx.now());
     if (typeof line === 'string') return fail(line);
     lines.push(line);
   }
@@ -156,6 +174,7 @@ interface OrderGoodsRow {
   thumb: string;
   price: number;
   total: number;
+  seckillid: number;
 }
 
 const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
@@ -178,6 +197,7 @@ function releaseOrder(db: Database, order: OrderRow): void {
   for (const line of orderLines(db, order.id)) {
     if (line.optionid) sql(db, 'UPDATE goods_options SET stock = stock + ? WHERE id = ?').run(line.total, line.optionid);
     else sql(db, 'UPDATE goods SET total = total + ? WHERE id = ?').run(line.total, line.goodsid);
+    if (line.seckillid) sql(db, 'UPDATE seckill_goods SET sold = MAX(0, sold - ?) WHERE id = ?').run(line.total, line.seckillid);
   }
   if (order.membercouponid) {
     sql(db, 'UPDATE member_coupons SET used = 0, usetime = 0, orderid = 0 WHERE id = ? AND orderid = ?').run(order.membercouponid, order.id);
@@ -251,7 +271,7 @@ export const order: RouteTable = {
       const goodsId = positiveInt(ctx.params, 'id', { label: '商品' });
       const total = positiveInt(ctx.params, 'total', { label: '购买数量', max: MAX_QUANTITY, fallback: 1 });
       const optionId = int(ctx.params, 'optionid', { label: '商品规格', min: 0 });
-      const line = priceLine(ctx.db, goodsId, optionId, total);
+      const line = priceLine(ctx.db, goodsId, optionId, total, ctx.now());
       if (typeof line === 'string') return fail(line);
       return ok({ dispatch_price: line.dispatchFen / 100 });
     },
@@ -308,14 +328,16 @@ export const order: RouteTable = {
         );
         const insertLine = sql(
           ctx.db,
-          `INSERT INTO order_goods (orderid, goodsid, optionid, merchid, title, optiontitle, thumb, price, total)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO order_goods (orderid, goodsid, optionid, merchid, title, optiontitle, thumb, price, total, seckillid)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         for (const line of lines) {
-          const { goods, option } = line;
-          insertLine.run(id, goods.id, option?.id ?? 0, goods.merchid, goods.title, option?.title ?? '', option?.thumb || goods.thumb, line.priceFen, line.total);
+          const { goods, option, sale } = line;
+          insertLine.run(id, goods.id, option?.id ?? 0, goods.merchid, goods.title, option?.title ?? '', option?.thumb || goods.thumb, line.priceFen, line.total,
+            sale?.id ?? 0);
           if (option) sql(ctx.db, 'UPDATE goods_options SET stock = stock - ? WHERE id = ?').run(line.total, option.id);
           else sql(ctx.db, 'UPDATE goods SET total = total - ? WHERE id = ?').run(line.total, goods.id);
+          if (sale) sql(ctx.db, 'UPDATE seckill_goods SET sold = sold + ? WHERE id = ?').run(line.total, sale.id);
         }
         if (couponId) sql(ctx.db, 'UPDATE member_coupons SET used = 1, usetime = ?, orderid = ? WHERE id = ?').run(now, id, couponId);
         return ok({ orderid: id, ordersn });

@@ -1,7 +1,12 @@
+// Flash sales by time slot: today's slots, the goods of a slot with the stock of the sale, and the
+// sale a goods is in right now (which prices it in the picker and in orders).
 import type { Database } from 'better-sqlite3';
-import { ok } from '../envelope.js';
+import { fenToYuan } from '../catalogue.js';
+import { fail, ok } from '../envelope.js';
+import { positiveInt } from '../params.js';
 import type { RouteTable } from '../types.js';
 import { sql } from '../sql.js';
+import { banners } from './home.js';
 
 /** Slot state as the screens read it. */
 export const SLOT_RUNNING = 0;
@@ -33,6 +38,28 @@ export function todaysSlots(db: Database, now: number): SlotRow[] {
   ) as SlotRow[];
 }
 
+export interface RunningSale {
+  /** seckill_goods.id */
+  id: number;
+  /** Sale price, fen. */
+  price: number;
+  total: number;
+  sold: number;
+  endtime: number;
+}
+
+/** The flash sale a goods is in at `now`, if any. */
+export function runningSale(db: Database, goodsId: number, now: number): RunningSale | undefined {
+  return sql(
+    db,
+    `SELECT s.id, s.price, s.total, s.sold, t.endtime FROM seckill_goods s JOIN seckill_times t ON t.id = s.timeid
+      WHERE s.goodsid = ? AND t.starttime <= ? AND t.endtime > ? ORDER BY t.starttime, s.id LIMIT 1`,
+  ).get(goodsId, now, now) as RunningSale | undefined;
+}
+
+/** Pieces of the sale still to be had. */
+export const saleResidue = (sale: Pick<RunningSale, 'total' | 'sold'>): number => Math.max(0, sale.total - sale.sold);
+
 export const seckill: RouteTable = {
   'seckill.index_data': {
     auth: 'none',
@@ -40,6 +67,39 @@ export const seckill: RouteTable = {
       const now = ctx.now();
       const times = todaysSlots(ctx.db, now).map((slot) => ({ ...slot, status: slotStatus(slot, now) }));
       return ok({ times });
+    },
+  },
+
+  'seckill.getSkillBanners': {
+    auth: 'none',
+    handler: (ctx) => ok({ list: banners(ctx, 'seckill') }),
+  },
+
+  // The client's route text carries taskid=1&roomid=1; this shop has one task and one room.
+  'seckill.get_goods': {
+    auth: 'none',
+    handler(ctx) {
+      const timeId = positiveInt(ctx.params, 'timeid', { label: '场次' });
+      if (!sql(ctx.db, 'SELECT 1 FROM seckill_times WHERE id = ?').get(timeId)) return fail('场次不存在');
+      const rows = sql(
+        ctx.db,
+        `SELECT s.id, s.goodsid, g.thumb, g.title, g.subtitle, s.price, g.marketprice, s.total, s.sold
+           FROM seckill_goods s JOIN goods g ON g.id = s.goodsid
+          WHERE s.timeid = ? AND g.status = 1 AND g.deleted = 0 ORDER BY s.sort, s.id`,
+      ).all(timeId) as { id: number; goodsid: number; thumb: string; title: string; subtitle: string; price: number; marketprice: number; total: number; sold: number }[];
+      return ok({
+        goods: rows.map((r) => ({
+          id: r.id,
+          goodsid: r.goodsid,
+          thumb: ctx.attachment(r.thumb),
+          title: r.title,
+          subtitle: r.subtitle,
+          price: fenToYuan(r.price),
+          marketprice: fenToYuan(r.marketprice),
+          residue: saleResidue(r),
+          total: r.total,
+        })),
+      });
     },
   },
 };

@@ -28,4 +28,10 @@ export const pages: Record<string, PageLoader> = {
   'my/afterSaleService': () => import('../screens/my/afterSaleService.vue'),
   'my/myAfterServiceReason': () => import('../screens/my/myAfterServiceReason.vue'),
   'my/evaluate': () => import('../screens/my/evaluate.vue'),
+  first_spell: () => import('../screens/first_spell.vue'),
+  first_group: () => import('../screens/first_group.vue'),
+  group_order: () => import('../screens/group_order.vue'),
+  'my/myGroupOrder': () => import('../screens/my/myGroupOrder.vue'),
+  'my/groupOrderDetail': () => import('../screens/my/groupOrderDetail.vue'),
+  first_spike: () => import('../screens/first_spike.vue'),
 };

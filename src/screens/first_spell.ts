@@ -1,0 +1,40 @@
+// The group-buy hall's cards.
+import type { GoodsCardItem } from './shared/goodsCard';
+
+declare module '../net/replies' {
+  interface Replies {
+    getGroupsList: { goods: GroupGoods[] };
+  }
+}
+
+export interface GroupGoods {
+  id: number;
+  thumb: string;
+  title: string;
+  description: string;
+  groupsprice: string | number;
+  groupnum: number;
+  sales: number;
+  units: string;
+}
+
+export interface SpellCard extends GoodsCardItem {
+  id: number;
+  /** "已拼12件" */
+  sold: string;
+  /** "3人起拼" */
+  least: string;
+}
+
+export const PLEDGES = ['专业承保保值', '30天无忧售后', '48小时快速退款'];
+
+export const spellCard = (g: GroupGoods): SpellCard => ({
+  key: g.id,
+  id: g.id,
+  thumb: g.thumb,
+  title: g.title,
+  subtitle: g.description ?? '',
+  price: `￥${g.groupsprice}`,
+  sold: `已拼${g.sales}${g.units ?? ''}`,
+  least: `${g.groupnum}人起拼`,
+});
