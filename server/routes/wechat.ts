@@ -106,6 +106,11 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     return { code: app.db.transaction(() => authorize(app.db, name, app.clock()))() };
   });
 
+  // The accounts the sandbox WeChat client offers to authorise as.
+  app.get('/sandbox/wechat/users', async () => ({
+    users: (sql(app.db, 'SELECT name FROM wx_users ORDER BY created, rowid LIMIT 20').all() as { name: string }[]).map((u) => u.name),
+  }));
+
   app.get<{ Params: { openid: string } }>('/sandbox/wechat/headimg/:openid', async (request, reply) => {
     const openid = request.params.openid.replace(/\.svg$/, '');
     const user = OPENID.test(openid)

@@ -24,4 +24,13 @@ export const pages: Record<string, PageLoader> = {
   goods_detail: () => import('../screens/goods_detail.vue'),
   goods_detail_h: () => import('../screens/goods_detail_h.vue'),
   Evaluate: () => import('../screens/Evaluate.vue'),
+  'Login/register': () => import('../screens/Login/register.vue'),
+  'Login/agreement': () => import('../screens/Login/agreement.vue'),
+  'Login/forgetPwd': () => import('../screens/Login/forgetPwd.vue'),
+  'Login/findPwd': () => import('../screens/Login/findPwd.vue'),
+  'Login/bindmobile': () => import('../screens/Login/bindmobile.vue'),
+  'Login/bindmobileyuyue': () => import('../screens/Login/bindmobileyuyue.vue'),
+  'my/editPhone': () => import('../screens/my/editPhone.vue'),
+  'my/editInfo': () => import('../screens/my/editInfo.vue'),
+  'my/setting': () => import('../screens/my/setting.vue'),
 };

@@ -2,6 +2,8 @@ import type { PluginFactories } from '../core';
 import type { KeyboardPlugin, LocationPlugin, WxPlugin } from '../types';
 import { tabBarPlugin } from '../plugins/tabBar';
 import { payPlugins } from './payPlugins';
+import { scannerPlugin } from './scanner';
+import { wxLoginPlugin } from './wxLogin';
 
 export interface BrowserPluginSettings {
   /** Reverse-geocoding address with {lat}, {lon} and {key} in it; empty turns the lookup off. */
@@ -58,11 +60,14 @@ const wx: WxPlugin = {
 };
 
 export function browserPlugins(settings: BrowserPluginSettings): PluginFactories {
+  const wxLogin = wxLoginPlugin(settings.serverBase);
   return {
     tabBar: tabBarPlugin,
     location: () => location(settings),
     keyboard: () => keyboard,
     wx: () => wx,
+    wxLogin: () => wxLogin,
+    scanner: () => scannerPlugin,
     ...payPlugins(settings.serverBase),
   };
 }
