@@ -27,10 +27,12 @@ export interface MountOptions {
   root?: boolean;
   plugins?: PluginFactories;
   metrics?: Partial<Metrics>;
+  /** Permissions granted, and whether a request grants one (the recording platform's options). */
+  platform?: Parameters<typeof createTestHost>[0]['platform'];
 }
 
 export async function mountApp(options: MountOptions = {}) {
-  const t = createTestHost({ plugins: options.plugins, metrics: options.metrics });
+  const t = createTestHost({ plugins: options.plugins, metrics: options.metrics, platform: options.platform });
   if (options.token) t.host.stores.storage.set('token', options.token);
   connectNet(t.host, options.serverUrl ?? 'http://127.0.0.1:9');
   const tick = ref(0);
