@@ -30,11 +30,12 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(options: TestServerOptions = {}): Promise<Journey> {
+/** `chromiumArgs` adds switches to the browser's own, e.g. a fake camera. */
+export async function startJourney(options: TestServerOptions = {}, chromiumArgs: string[] = []): Promise<Journey> {
   const server = await startTestServer({ clientDir: resolve('dist'), ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();

@@ -16,6 +16,7 @@ import { routes } from './routes/index.js';
 import { consoleKey, sandboxConsoleRoutes } from './sandbox/routes.js';
 import { serviceChatRoutes } from './routes/service-chat.js';
 import { uploader } from './routes/util.js';
+import { wechatRoutes } from './routes/wechat.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { attachmentUrl, publicBase } from './urls.js';
 import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
@@ -165,6 +166,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(paymentRoutes);
   app.register(sandboxConsoleRoutes);
   app.register(serviceChatRoutes);
+  app.register(wechatRoutes);
 
   app.register(fastifyStatic, {
     root: attachmentDir,

@@ -55,21 +55,33 @@ export function issueCode(db: Database, account: string, temp: string, now: numb
   return { ok: true, code };
 }
 
-/**
- * Uses up the newest live code of the account for this template. True when `code` matches;
- * a wrong guess counts against the code, which dies after a few of them.
- */
-export function consumeCode(db: Database, account: string, temp: string, code: string, now: number): boolean {
+/** The newest live code of the account for this template when `code` matches it; a wrong guess counts against it. */
+function matchCode(db: Database, account: string, temp: string, code: string, now: number): number | null {
   const row = sql(
     db,
     `SELECT id, code FROM verify_codes WHERE account = ? AND temp = ? AND used = 0 AND expires > ? AND attempts < ?
      ORDER BY created DESC, id DESC LIMIT 1`,
   ).get(account, temp, now, MAX_ATTEMPTS) as { id: number; code: string } | undefined;
-  if (!row) return false;
+  if (!row) return null;
   if (row.code !== code) {
     sql(db, 'UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return false;
+    return null;
   }
-  sql(db, 'UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id);
+  return row.id;
+}
+
+/**
+ * Uses up the newest live code of the account for this template. True when `code` matches;
+ * a wrong guess counts against the code, which dies after a few of them.
+ */
+export function consumeCode(db: Database, account: string, temp: string, code: string, now: number): boolean {
+  const id = matchCode(db, account, temp, code, now);
+  if (id === null) return false;
+  sql(db, 'UPDATE verify_codes SET used = 1 WHERE id = ?').run(id);
   return true;
+}
+
+/** Like consumeCode, but leaves a matching code usable, for a step that checks it before the real use. */
+export function checkCode(db: Database, account: string, temp: string, code: string, now: number): boolean {
+  return matchCode(db, account, temp, code, now) !== null;
 }

@@ -15,6 +15,7 @@ import { favorite } from './favorite.js';
 import { express } from './express.js';
 import { afterSales } from './after_sales.js';
 import { myCount } from './my_count.js';
+import { register } from './register.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -34,4 +35,5 @@ export const routes: RouteTable = {
   ...express,
   ...afterSales,
   ...myCount,
+  ...register,
 };

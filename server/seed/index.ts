@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.js';
+import { accounts } from './accounts.js';
 import { address } from './address.js';
 import { afterSales } from './after_sales.js';
 import { core } from './core.js';
@@ -30,6 +31,7 @@ export const seeds: Seed[] = [
   sales,
   coupons,
   address,
+  accounts,
   groups,
   afterSales,
 ];

@@ -175,9 +175,33 @@ export interface WxPayPlugin {
   pay(order: WxPayOrder): Promise<{ status: boolean }>;
 }
 
+/** What the shop server's WeChat exchange answers for an authorisation code. */
+export interface WxProfile {
+  openId: string;
+  nickname: string;
+  headimgurl: string;
+}
+
 export interface WxPlugin {
   isInstalled(): Promise<boolean>;
   shareWebpage(share: { scene: 'session' | 'timeline'; title: string; description: string; thumb: string; contentUrl: string }): Promise<boolean>;
+}
+
+/**
+ * WeChat login. The app secret is not the app's: `exchange` hands the one-time code to the shop
+ * server, which alone holds the secret WeChat wants for it. A native build keeps the same split:
+ * its WeChat SDK yields the code, and the same server exchange turns it into a profile.
+ */
+export interface WxLoginPlugin {
+  /** Asks the WeChat client to authorise the app: the one-time code, or null when refused or failed. */
+  auth(options: { appId: string }): Promise<{ code: string } | null>;
+  /** The WeChat user behind a code, from the shop server's exchange; null when it refuses the code. */
+  exchange(code: string): Promise<WxProfile | null>;
+}
+
+export interface ScannerPlugin {
+  /** Opens the code scanner: the text it read (or that was typed), or null when given up. */
+  scan(): Promise<{ content: string } | null>;
 }
 
 export interface LocationPlugin {
@@ -220,6 +244,8 @@ export interface Plugins {
   alipay: AlipayPlugin;
   wxPay: WxPayPlugin;
   wx: WxPlugin;
+  wxLogin: WxLoginPlugin;
+  scanner: ScannerPlugin;
   location: LocationPlugin;
   keyboard: KeyboardPlugin;
 }

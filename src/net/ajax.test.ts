@@ -109,4 +109,18 @@ describe('$ajax', () => {
     expect(host.calls.slice(4)).toEqual(['hide', 'login']);
     expect(await settledState(later)).toBe('pending');
   });
+
+  it.each([
+    ['a dropped connection', 'drop', true],
+    ['HTTP 500', 'http500', true],
+    ['a body that is not an envelope', 'list', true],
+    ['a refusal (status 0)', 'fail', false],
+    ['a 401', 'num401', false],
+  ])('tells the caller of a failed transport, and only of that: %s', async (_, route, failed) => {
+    let told = 0;
+    void $ajax(operationUrl(route), undefined, 'POST', false, true, () => told++);
+    await vi.waitFor(() => expect(host.calls).toContain('hide'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(told).toBe(failed ? 1 : 0);
+  });
 });

@@ -30,6 +30,7 @@ async function readEnvelope(response: Response): Promise<Envelope> {
  * envelope) hides the progress indicator: in both cases the promise never settles, so the
  * caller's follow-up step does not run and nothing is shown. It never rejects.
  * The login flag only marks the operation; the server decides and answers 401.
+ * `onTransportFailure` lets a caller that must undo a step (a locked button) hear of the failure.
  */
 export function $ajax<R = Record<string, unknown>>(
   address: string,
@@ -37,6 +38,7 @@ export function $ajax<R = Record<string, unknown>>(
   method: string,
   progress: boolean,
   _login: boolean,
+  onTransportFailure?: () => void,
 ): Promise<Envelope<R>> {
   const host = netHost();
   const token = host.getToken();
@@ -65,7 +67,10 @@ export function $ajax<R = Record<string, unknown>>(
             host.openLogin();
           }
         },
-        () => host.hideProgress(),
+        () => {
+          host.hideProgress();
+          onTransportFailure?.();
+        },
       );
   });
 }

@@ -150,6 +150,8 @@ const TABLE: [OperationName, string, 'POST' | 'GET', boolean, boolean][] = [
   ['isUsedCoupon', 'order.create.caculate', 'POST', true, true],
   ['getUsedCoupon', 'sale.coupon.util.query', 'POST', true, true],
   ['getChongzhi', 'member.log.get_money_log', 'POST', true, true],
+  // The one operation added to the 146 the shop server has always answered.
+  ['cancelAccount', 'account.cancel', 'POST', true, true],
 ];
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -170,7 +172,7 @@ beforeEach(() => {
 
 describe('AJAX', () => {
   it('holds every operation with its route, method and flags, in order', () => {
-    expect(TABLE).toHaveLength(146);
+    expect(TABLE).toHaveLength(147);
     expect(Object.entries(ENDPOINTS).map(([name, e]) => [name, e.route, e.method, e.progress, e.login])).toEqual(TABLE);
     expect(Object.keys(AJAX)).toEqual(TABLE.map(([name]) => name));
   });

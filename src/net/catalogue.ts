@@ -165,6 +165,7 @@ export const ENDPOINTS: { readonly [K in OperationName]: Endpoint } = {
   isUsedCoupon: post('order.create.caculate', true),
   getUsedCoupon: post('sale.coupon.util.query', true),
   getChongzhi: post('member.log.get_money_log', true),
+  cancelAccount: post('account.cancel', true),
 };
 
 export type OperationName = keyof OperationParams;
@@ -176,6 +177,16 @@ export type Catalogue = { readonly [K in OperationName]: Operation<K> };
 function bind(endpoint: Endpoint) {
   return (params?: FormRecord) =>
     $ajax(operationUrl(endpoint.route), params, endpoint.method, endpoint.progress, endpoint.login);
+}
+
+/** The operation, resolving with null when the transport fails, where the plain form never settles. */
+export function orTransportFailure<K extends OperationName>(name: K, params?: OperationParams[K]): Promise<Envelope<ReplyOf<K>> | null> {
+  const endpoint = ENDPOINTS[name];
+  return new Promise((resolve) => {
+    void $ajax<ReplyOf<K>>(operationUrl(endpoint.route), params as FormRecord | undefined, endpoint.method, endpoint.progress, endpoint.login, () =>
+      resolve(null),
+    ).then(resolve);
+  });
 }
 
 export const AJAX = Object.fromEntries(

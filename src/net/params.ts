@@ -159,4 +159,5 @@ export interface OperationParams {
   isUsedCoupon: CouponQuery;
   getUsedCoupon: CouponQuery;
   getChongzhi: Fields<'page' | 'pageSize'>;
+  cancelAccount: NoParams;
 }

@@ -34,4 +34,13 @@ export const pages: Record<string, PageLoader> = {
   'my/myGroupOrder': () => import('../screens/my/myGroupOrder.vue'),
   'my/groupOrderDetail': () => import('../screens/my/groupOrderDetail.vue'),
   first_spike: () => import('../screens/first_spike.vue'),
+  'Login/register': () => import('../screens/Login/register.vue'),
+  'Login/agreement': () => import('../screens/Login/agreement.vue'),
+  'Login/forgetPwd': () => import('../screens/Login/forgetPwd.vue'),
+  'Login/findPwd': () => import('../screens/Login/findPwd.vue'),
+  'Login/bindmobile': () => import('../screens/Login/bindmobile.vue'),
+  'Login/bindmobileyuyue': () => import('../screens/Login/bindmobileyuyue.vue'),
+  'my/editPhone': () => import('../screens/my/editPhone.vue'),
+  'my/editInfo': () => import('../screens/my/editInfo.vue'),
+  'my/setting': () => import('../screens/my/setting.vue'),
 };

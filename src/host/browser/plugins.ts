@@ -3,6 +3,8 @@ import type { KeyboardPlugin, LocationPlugin, WxPlugin } from '../types';
 import { tabBarPlugin } from '../plugins/tabBar';
 import { payPlugins } from './payPlugins';
 import { mediaPicker } from './mediaPicker';
+import { scannerPlugin } from './scanner';
+import { wxLoginPlugin } from './wxLogin';
 
 export interface BrowserPluginSettings {
   /** Reverse-geocoding address with {lat}, {lon} and {key} in it; empty turns the lookup off. */
@@ -59,12 +61,15 @@ const wx: WxPlugin = {
 };
 
 export function browserPlugins(settings: BrowserPluginSettings): PluginFactories {
+  const wxLogin = wxLoginPlugin(settings.serverBase);
   return {
     tabBar: tabBarPlugin,
     location: () => location(settings),
     keyboard: () => keyboard,
     wx: () => wx,
     mediaPicker,
+    wxLogin: () => wxLogin,
+    scanner: () => scannerPlugin,
     ...payPlugins(settings.serverBase),
   };
 }

@@ -13,6 +13,8 @@ export interface CodeCountdown {
   lock(): void;
   /** Shows "60s" at once, then one second less every second, and frees the button at 0. */
   start(): void;
+  /** Frees the button at once: the request never reached the server. */
+  release(): void;
 }
 
 export function codeCountdown(ctx: PageContext): CodeCountdown {
@@ -22,6 +24,11 @@ export function codeCountdown(ctx: PageContext): CodeCountdown {
     state,
     lock: () => {
       state.codeState = false;
+    },
+    release: () => {
+      ticker.stop();
+      state.msg = CODE_LABEL;
+      state.codeState = true;
     },
     start: () => {
       state.codeState = false;

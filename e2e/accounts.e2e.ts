@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+
+const windows = (j: Journey) => j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
+const shown = (j: Journey) => windowOf(j.page, 'root').locator('.host-group > [data-frame]:visible').getAttribute('data-frame');
+const storedToken = (j: Journey) => j.page.evaluate(() => JSON.parse(localStorage.getItem('kv.token') ?? 'null') as unknown);
+const outbox = (j: Journey, account: string, temp: string) =>
+  (j.server.db.prepare('SELECT code FROM outbox WHERE account = ? AND temp = ? ORDER BY id DESC LIMIT 1').get(account, temp) as { code: string }).code;
+const back = (j: Journey, win: string) => frameOf(j.page, win, 'header').getByRole('button', { name: '返回' }).click();
+const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+
+/**
+ * Opens a member page from the root window, as the member centre's rows do (that page belongs to
+ * another part of the app): through the running host that the app's root element provides.
+ */
+async function openFromRoot(page: Page, name: string, pageName: string, params: Record<string, number> = {}) {
+  await page.evaluate(
+    ([winName, target, pageParams]) => {
+      type Ctx = { openWin(o: { name: string; page: string; params: object }): void };
+      type HostLike = { window(n: string): { pageId: number } | undefined; pages: Map<number, { ctx: Ctx }> };
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = app._context.provides;
+      const host = Object.getOwnPropertySymbols(provides)
+        .map((key) => provides[key])
+        .find((value): value is HostLike => typeof (value as HostLike | null)?.window === 'function') as HostLike;
+      host.pages.get(host.window('root')!.pageId)!.ctx.openWin({ name: winName as string, page: target as string, params: pageParams as object });
+    },
+    [name, pageName, params] as const,
+  );
+  await windowOf(page, name).waitFor();
+}
+
+async function openLogin(j: Journey) {
+  await windowOf(j.page, 'root').locator('.host-tab').nth(4).click();
+  const login = windowOf(j.page, 'login');
+  await login.waitFor();
+  return login;
+}
+
+describe('registration, agreements and password recovery in Chromium', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney({}, ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    await j.context.grantPermissions(['camera']);
+  });
+  afterAll(() => j.close());
+
+  it('registers with a typed-in scan of the invitation code after reading an agreement, then logs in', async () => {
+    await j.open();
+    const login = await openLogin(j);
+    await login.getByRole('button', { name: '注册' }).click();
+    const register = windowOf(j.page, 'register');
+    await register.waitFor();
+    await j.page.screenshot({ path: '/tmp/accounts-register.png' });
+
+    await register.getByRole('button', { name: '用户协议' }).click();
+    const agreement = windowOf(j.page, 'agreement');
+    await agreement.locator('.content h3').waitFor();
+    expect(await frameOf(j.page, 'agreement', 'header').locator('h1').textContent()).toBe('用户协议');
+    expect(await agreement.locator('.content h3').textContent()).toBe('Orvane 用户协议');
+    await back(j, 'agreement');
+    await agreement.waitFor({ state: 'detached' });
+
+    const mobile = '13512349001';
+    await register.getByPlaceholder('请输入手机号').fill(mobile);
+    await register.locator('.sms-code').click();
+    await expect.poll(() => toasts(j)).toContain('发送成功');
+    await register.getByPlaceholder('请输入验证码').fill(outbox(j, mobile, 'sms_reg'));
+    await register.getByPlaceholder('请设置密码').fill('journey1');
+    await register.getByPlaceholder('请重复密码').fill('journey1');
+    // No barcode reader in this Chromium: the scanner sheet takes the code typed in.
+    await register.getByRole('button', { name: '扫描邀请码' }).click();
+    const scanner = j.page.getByRole('dialog', { name: '扫一扫' });
+    await scanner.waitFor();
+    await scanner.getByPlaceholder('手动输入邀请码').fill('ORVANE88');
+    await scanner.getByRole('button', { name: '确定' }).click();
+    await scanner.waitFor({ state: 'detached' });
+    expect(await register.locator('input[name="spread_code"]').inputValue()).toBe('ORVANE88');
+    await register.getByRole('checkbox').click();
+    await register.getByRole('button', { name: '注册', exact: true }).click();
+    await expect.poll(() => toasts(j)).toContain('注册成功，请登录');
+    await register.waitFor({ state: 'detached' });
+    expect(await windows(j)).toEqual(['root', 'login']);
+    expect(await storedToken(j)).toBeNull();
+
+    await login.getByRole('tab', { name: '账号密码登录' }).click();
+    await login.getByPlaceholder('请输入手机号 / 邮箱').fill(mobile);
+    await login.getByPlaceholder('请输入密码').fill('journey1');
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    const token = await storedToken(j);
+    expect((await j.server.call('member.info.getInfo', {}, token as string)).result).toMatchObject({ mobile });
+    const demo = j.server.db.prepare("SELECT id FROM users WHERE spread_code = 'ORVANE88'").get() as { id: number };
+    expect(j.server.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(mobile)).toEqual({ inviter_id: demo.id });
+  });
+
+  it('shows agreement markup without its scripts or event attributes', async () => {
+    j.server.db.prepare('UPDATE agreements SET content = ? WHERE id = 3').run('<h3>声明</h3><p>正文<img src="/image/logo.svg" onerror="window.__hit=1" onload="window.__hit=2"></p><script>window.__hit=3</script>');
+    await j.open();
+    await openFromRoot(j.page, 'agreement', 'Login/agreement', { id: 3 });
+    const content = windowOf(j.page, 'agreement').locator('.content');
+    await content.locator('h3').waitFor();
+    expect(await frameOf(j.page, 'agreement', 'header').locator('h1').textContent()).toBe('承保套餐声明');
+    expect(await content.innerHTML()).not.toMatch(/onerror|onload|script/);
+    expect(await j.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  it('recovers a forgotten password in two steps; the new one logs in', async () => {
+    const mobile = '13512349002';
+    await j.server.login(mobile, 'old-password');
+    await j.open();
+    await j.page.evaluate(() => localStorage.removeItem('kv.token'));
+    await j.open();
+    const login = await openLogin(j);
+    await login.getByRole('button', { name: '忘记密码' }).click();
+    const forget = windowOf(j.page, 'forgetPwd');
+    await forget.waitFor();
+    expect(await frameOf(j.page, 'forgetPwd', 'header').locator('h1').textContent()).toBe('找回密码');
+    await forget.getByPlaceholder('请输入手机号 / 邮箱').fill(mobile);
+    await forget.locator('.sms-code').click();
+    await expect.poll(() => toasts(j)).toContain('发送成功');
+    await forget.getByPlaceholder('请输入验证码').fill(outbox(j, mobile, 'sms_forget'));
+    await forget.getByRole('button', { name: '下一步' }).click();
+    const find = windowOf(j.page, 'findPwd');
+    await find.waitFor();
+    await find.getByPlaceholder('请输入密码', { exact: true }).fill('new-password');
+    await find.getByPlaceholder('请再次输入密码').fill('new-password');
+    await find.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => toasts(j)).toContain('密码修改成功，请重新登录');
+    await forget.waitFor({ state: 'detached' });
+    expect(await windows(j)).toEqual(['root', 'login']);
+
+    await login.getByRole('tab', { name: '账号密码登录' }).click();
+    await login.getByPlaceholder('请输入手机号 / 邮箱').fill(mobile);
+    await login.getByRole('checkbox').click();
+    await login.getByPlaceholder('请输入密码').fill('old-password');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => toasts(j)).toContain('账号或密码错误');
+    await login.getByPlaceholder('请输入密码').fill('new-password');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await expect.poll(() => shown(j)).toBe('first');
+    expect(typeof (await storedToken(j))).toBe('string');
+  });
+});
+
+describe('WeChat login in Chromium', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(() => j.close());
+
+  it('a new WeChat account goes through the sandbox WeChat sheet and the binding page to the home tab, logged in', async () => {
+    await j.open();
+    const login = await openLogin(j);
+    await login.getByRole('button', { name: '注册' }).click();
+    const register = windowOf(j.page, 'register');
+    await register.waitFor();
+    await register.getByRole('button', { name: '微信登录' }).click();
+    const sheet = j.page.getByRole('dialog', { name: '微信授权' });
+    await sheet.waitFor();
+    await sheet.getByRole('radio', { name: '演示会员' }).waitFor();
+    await sheet.getByLabel('新微信用户的名字').fill('旅途中的微信');
+    await sheet.getByRole('radio', { name: '新的微信用户' }).check();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => toasts(j)).toContain('请先绑定手机号');
+    const bind = windowOf(j.page, 'bindmobile');
+    await bind.waitFor();
+    expect(await frameOf(j.page, 'bindmobile', 'header').locator('h1').textContent()).toBe('绑定手机号');
+    const mobile = '13512349003';
+    await bind.getByPlaceholder('请输入手机号').fill(mobile);
+    await bind.locator('.sms-code').click();
+    await expect.poll(() => toasts(j)).toContain('发送成功');
+    await bind.getByPlaceholder('请输入验证码').fill(outbox(j, mobile, 'sms_auth'));
+    await j.page.screenshot({ path: '/tmp/accounts-bind.png' });
+    await bind.getByRole('button', { name: '绑定' }).click();
+    await expect.poll(() => toasts(j)).toContain('登录成功');
+    await bind.waitFor({ state: 'detached' });
+    expect(await windows(j)).toEqual(['root']);
+    await expect.poll(() => shown(j)).toBe('first');
+    const token = await storedToken(j);
+    expect((await j.server.call('member.info.getInfo', {}, token as string)).result).toMatchObject({ mobile, nickname: '旅途中的微信' });
+    // The secret stays on the server: no request of the page carried it.
+    const secret = j.server.settings.wxAppSecret;
+    expect(await j.page.evaluate(() => JSON.stringify(performance.getEntriesByType('resource').map((e) => e.name)))).not.toContain(secret);
+  });
+});
+
+describe('profile and settings in Chromium', () => {
+  let j: Journey;
+  let token: string;
+  beforeAll(async () => {
+    j = await startJourney();
+    token = await openSignedIn(j);
+  });
+  afterAll(() => j.close());
+
+  it('saves the nickname and the city in 我的资料 and shows them when it opens again', async () => {
+    await openFromRoot(j.page, 'my/editInfo', 'my/editInfo');
+    const info = windowOf(j.page, 'my/editInfo');
+    await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('演示会员');
+    await info.locator('input[name="nickname"]').fill('苏州收藏家');
+    await info.locator('[data-test="region"]').click();
+    const picker = j.page.locator('.van-popup .van-picker');
+    await picker.waitFor();
+    await picker.getByRole('button', { name: '确认' }).click();
+    const region = (await info.locator('[data-test="region"] .value').textContent()) ?? '';
+    const [province, city] = region.split(' ');
+    expect(region.split(' ')).toHaveLength(3);
+    await info.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toasts(j)).toContain('修改成功');
+    await info.waitFor({ state: 'detached' });
+    expect((await j.server.call('member.info.getInfo', {}, token)).result).toMatchObject({ nickname: '苏州收藏家', province, city });
+    await openFromRoot(j.page, 'my/editInfo', 'my/editInfo');
+    await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('苏州收藏家');
+    expect(await info.locator('[data-test="region"] .value').textContent()).toBe(province + city);
+    await back(j, 'my/editInfo');
+    await info.waitFor({ state: 'detached' });
+  });
+
+  it('clears the cache and logs out to the home tab with the token gone', async () => {
+    await openFromRoot(j.page, 'my/setting', 'my/setting');
+    const setting = windowOf(j.page, 'my/setting');
+    await j.page.screenshot({ path: '/tmp/accounts-setting.png' });
+    await setting.getByRole('button', { name: '清除缓存' }).click();
+    await confirmDialog(j.page);
+    await expect.poll(() => toasts(j)).toContain('清除完成');
+    await setting.getByRole('button', { name: '退出登录' }).click();
+    await confirmDialog(j.page);
+    await expect.poll(() => toasts(j)).toContain('已退出登录');
+    await setting.waitFor({ state: 'detached' });
+    await expect.poll(() => shown(j)).toBe('first');
+    expect(await storedToken(j)).toBeNull();
+    expect((await j.server.call('member.info.getInfo', {}, token)).status).toBe(401);
+  });
+
+  it('cancels the account, whose login is refused afterwards', async () => {
+    const mobile = '13512349004';
+    const own = await j.server.login(mobile, 'cancel-me');
+    await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), own);
+    await j.open();
+    await openFromRoot(j.page, 'my/setting', 'my/setting');
+    const setting = windowOf(j.page, 'my/setting');
+    await setting.getByRole('button', { name: '账号注销' }).click();
+    await confirmDialog(j.page);
+    await expect.poll(() => toasts(j)).toContain('注销成功');
+    await setting.waitFor({ state: 'detached' });
+    expect(await storedToken(j)).toBeNull();
+    expect((await j.server.call('account.login', { mobile, pwd: 'cancel-me' })).result).toEqual({ message: '账号或密码错误' });
+  });
+});
