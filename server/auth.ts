@@ -1,5 +1,5 @@
 // Accounts: password hashing, login tokens and the lookup of a request's user.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { User } from './types.js';
 import { sql } from './sql.js';
@@ -13,9 +13,29 @@ export function hashPassword(password: string): { salt: string; hash: string } {
 
 export function checkPassword(password: string, salt: string, hash: string): boolean {
   if (!salt || !hash) return false;
+  return same(hash, scryptSync(password, salt, KEY_LENGTH));
+}
+
+function same(hash: string, actual: Buffer): boolean {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, KEY_LENGTH);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const scryptAsync = (password: string, salt: string): Promise<Buffer> =>
+  new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
+
+/**
+ * The hash of hashPassword, computed on the thread pool: request handlers use these, so that
+ * logins in flight do not hold up every other request. The sync forms are for seeds and tests.
+ */
+export async function hashPasswordAsync(password: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: (await scryptAsync(password, salt)).toString('hex') };
+}
+
+export async function verifyPasswordAsync(password: string, salt: string, hash: string): Promise<boolean> {
+  if (!salt || !hash) return false;
+  return same(hash, await scryptAsync(password, salt));
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/;

@@ -1,0 +1,51 @@
+// The guessing limit of logins and code checks: failures are counted per account and per client
+// address over a window; past the allowance every try waits, and each further failure doubles the wait.
+import type { Database } from 'better-sqlite3';
+import { sql } from './sql.js';
+
+export const ATTEMPT_WINDOW = 15 * 60;
+/** Failures allowed within the window before tries are held. Honest typos stay well below these. */
+export const ATTEMPT_LIMITS = { account: 10, client: 50 } as const;
+const FIRST_WAIT = 60;
+export const HELD_MESSAGE = '尝试次数过多，请稍后再试';
+
+export interface Attempt {
+  /** The account as typed (mobile number or e-mail address). */
+  account: string;
+  /** The client's network address. */
+  client: string;
+}
+
+type Scope = keyof typeof ATTEMPT_LIMITS;
+
+const keyOf = (attempt: Attempt, scope: Scope): string => (scope === 'account' ? attempt.account.toLowerCase() : attempt.client);
+
+/** Seconds until this account and client may try again; 0 when they may now. */
+export function heldFor(db: Database, attempt: Attempt, now: number): number {
+  let wait = 0;
+  for (const scope of Object.keys(ATTEMPT_LIMITS) as Scope[]) {
+    const row = sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE scope = ? AND key = ? AND at > ?').get(
+      scope,
+      keyOf(attempt, scope),
+      now - ATTEMPT_WINDOW,
+    ) as { n: number; last: number | null };
+    const over = row.n - ATTEMPT_LIMITS[scope];
+    if (over < 0 || row.last === null) continue;
+    const hold = Math.min(FIRST_WAIT * 2 ** over, ATTEMPT_WINDOW);
+    wait = Math.max(wait, row.last + hold - now);
+  }
+  return wait;
+}
+
+export function recordFailure(db: Database, attempt: Attempt, now: number): void {
+  for (const scope of Object.keys(ATTEMPT_LIMITS) as Scope[]) {
+    const key = keyOf(attempt, scope);
+    sql(db, 'DELETE FROM login_failures WHERE scope = ? AND key = ? AND at <= ?').run(scope, key, now - ATTEMPT_WINDOW);
+    sql(db, 'INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now);
+  }
+}
+
+/** A successful login forgives the account's failures; the client's stay counted. */
+export function clearFailures(db: Database, account: string): void {
+  sql(db, `DELETE FROM login_failures WHERE scope = 'account' AND key = ?`).run(account.toLowerCase());
+}
