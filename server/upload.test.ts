@@ -9,7 +9,7 @@ const NOW = 1_767_225_600;
 let server: TestServer;
 let token: string;
 
-const fixture = (name: string): Buffer => readFileSync(join(import.meta.dirname, 'testdata', name));
+const fixture = (name: string) => Buffer.from(readFileSync(join(import.meta.dirname, 'testdata', name)));
 // 1×1 PNG and GIF, 2×2 JPEG and WebP as Chromium's canvas writes them.
 const PNG = fixture('tiny.png');
 const GIF = fixture('tiny.gif');
@@ -109,7 +109,7 @@ describe('picture upload', () => {
   ];
   it.each(refusals)('refuses %s and stores nothing', async (_name, data, fileName, field) => {
     const before = storedFiles();
-    const { http, reply } = await upload(new Blob([data]), fileName, { field, token });
+    const { http, reply } = await upload(new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), fileName, { field, token });
     expect(http).toBe(200);
     expect(reply.status).toBe('error');
     expect(reply.message).toEqual(expect.any(String));
@@ -154,7 +154,7 @@ describe('upload limits per user', () => {
   const send = async (data: Buffer, as: string) => {
     const form = new FormData();
     form.append('file', 'avatar');
-    form.append('avatar', new Blob([data]), 'a.png');
+    form.append('avatar', new Blob([new Uint8Array(data)]), 'a.png');
     const response = await fetch(limited.domain + 'util.uploader', { method: 'POST', body: form, headers: { token: as } });
     return ((await response.json()) as { status: string; message?: string });
   };
