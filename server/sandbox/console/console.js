@@ -106,7 +106,7 @@ function drawOutbox(rows) {
   for (const row of rows) {
     const tr = el('tr');
     tr.dataset.account = row.account;
-    const time = new Date(row.created * 1000).toLocaleString('zh-CN', { hour12: false });
+    const time = new Date(row.created * 1000).toLocaleString('zh-CN', { hour12: false, month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
     for (const text of [time, row.channel === 'email' ? '邮件' : '短信', row.account, row.code, row.text]) tr.append(el('td', '', text));
     tr.children[3].className = 'code';
     body.append(tr);
