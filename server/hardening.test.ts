@@ -408,3 +408,36 @@ describe('the WeChat Pay notification', () => {
     expect(performance.now() - started).toBeLessThan(200);
   });
 });
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      settings: { serviceChatUrl: 'https://chat.example.com/room?id=1', geocodeUrl: 'https://geo.example.com/r?lat={lat}&lon={lon}&key={key}' },
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the configuration', 'GET', '/config.json'],
+    ['an operation', 'POST', `${OPERATIONS_PATH}?r=index.msgCount`],
+    ['the console page', 'GET', '/sandbox/console'],
+    ['a missing file', 'GET', '/missing.js'],
+  ])('are on %s', async (_name, method, path) => {
+    const response = await fetch(server.url + path, { method });
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('same-origin');
+  });
+
+  it('lets the app frame the configured chat and reach the configured geocoder, and nothing else outside', async () => {
+    const policy = (await fetch(`${server.url}/config.json`)).headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => policy.split(';').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1) ?? [];
+    expect(directive('frame-src')).toEqual(["'self'", server.url, 'https://chat.example.com']);
+    expect(directive('connect-src')).toEqual(["'self'", server.url, 'https://geo.example.com']);
+    expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', server.url]);
+  });
+});
