@@ -1,6 +1,7 @@
 // The guessing limit of logins and code checks: failures are counted per account and per client
 // address over a window; past the allowance every try waits, and each further failure doubles the wait.
 import type { Database } from 'better-sqlite3';
+import { consumeCode } from './codes.js';
 import { sql } from './sql.js';
 
 export const ATTEMPT_WINDOW = 15 * 60;
@@ -48,4 +49,18 @@ export function recordFailure(db: Database, attempt: Attempt, now: number): void
 /** A successful login forgives the account's failures; the client's stay counted. */
 export function clearFailures(db: Database, account: string): void {
   sql(db, `DELETE FROM login_failures WHERE scope = 'account' AND key = ?`).run(account.toLowerCase());
+}
+
+/**
+ * A code check under the guessing limit, for every route that takes an SMS or e-mail code:
+ * 'held' while the account or client is held, otherwise whether the code matched (and was used up).
+ */
+export function checkCode(db: Database, attempt: Attempt, temp: string, code: string, now: number): 'held' | boolean {
+  if (heldFor(db, attempt, now) > 0) return 'held';
+  if (!consumeCode(db, attempt.account, temp, code, now)) {
+    recordFailure(db, attempt, now);
+    return false;
+  }
+  clearFailures(db, attempt.account);
+  return true;
 }

@@ -14,6 +14,7 @@ import { wechatSign, wechatXml } from './payments.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
 import { startTestServer, type TestServer } from './testing.js';
+import { publicBase } from './urls.js';
 
 const NOW = 1_767_225_600;
 const count = (server: TestServer, query: string): number => (server.db.prepare(query).pluck().get() as number);
@@ -109,6 +110,20 @@ describe('addresses in replies', () => {
     const avatar = (JSON.parse(reply.body) as { result: { avatar: string } }).result.avatar;
     expect(avatar.startsWith(`${server.url}/attachment/`)).toBe(true);
     expect(reply.body).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['https://shop.example', { address: '127.0.0.1', family: 'IPv4', port: 8080 }, 'https://shop.example'],
+    ['', { address: '127.0.0.1', family: 'IPv4', port: 8080 }, 'http://127.0.0.1:8080'],
+    ['', { address: '::1', family: 'IPv6', port: 8080 }, 'http://[::1]:8080'],
+    ['', { address: '192.168.1.20', family: 'IPv4', port: 80 }, 'http://192.168.1.20:80'],
+  ])('takes the base %j over the listen address %j', (serverBase, listening, base) => {
+    expect(publicBase(serverBase, listening)).toBe(base);
+  });
+
+  it('names a reachable address, not the wildcard, when listening on every interface', () => {
+    expect(publicBase('', { address: '0.0.0.0', family: 'IPv4', port: 8080 })).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:8080$/);
+    expect(publicBase('', { address: '0.0.0.0', family: 'IPv4', port: 8080 })).not.toContain('0.0.0.0');
   });
 
   it('builds them on the server-base setting where it is set', async () => {

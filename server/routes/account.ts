@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
+import { checkCode, clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
 import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
-import { consumeCode, isTemplate, issueCode } from '../codes.js';
+import { isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { text, yuan } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
@@ -95,11 +95,8 @@ export const account: RouteTable = {
       if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
       const row = findAccount(ctx.db, login);
       if (!row) return fail('该账号尚未注册');
-      if (!consumeCode(ctx.db, login, 'sms_forget', code, ctx.now())) {
-        recordFailure(ctx.db, attempt, ctx.now());
-        return fail('验证码错误或已过期');
-      }
-      clearFailures(ctx.db, login);
+      const checked = checkCode(ctx.db, attempt, 'sms_forget', code, ctx.now());
+      if (checked !== true) return fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
       return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
     },
   },
