@@ -38,17 +38,22 @@ export function heldFor(db: Database, attempt: Attempt, now: number): number {
   return wait;
 }
 
-export function recordFailure(db: Database, attempt: Attempt, now: number): void {
-  for (const scope of Object.keys(ATTEMPT_LIMITS) as Scope[]) {
+/** Counts a failure; returns its rows, so that a try counted before it was checked can be forgiven. */
+export function recordFailure(db: Database, attempt: Attempt, now: number): number[] {
+  return (Object.keys(ATTEMPT_LIMITS) as Scope[]).map((scope) => {
     const key = keyOf(attempt, scope);
     sql(db, 'DELETE FROM login_failures WHERE scope = ? AND key = ? AND at <= ?').run(scope, key, now - ATTEMPT_WINDOW);
-    sql(db, 'INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now);
-  }
+    return Number(sql(db, 'INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now).lastInsertRowid);
+  });
 }
 
-/** A successful login forgives the account's failures; the client's stay counted. */
-export function clearFailures(db: Database, account: string): void {
+/**
+ * A successful login forgives the account's failures and the rows of its own try; the client's
+ * earlier failures stay counted.
+ */
+export function clearFailures(db: Database, account: string, ownRows: readonly number[] = []): void {
   sql(db, `DELETE FROM login_failures WHERE scope = 'account' AND key = ?`).run(account.toLowerCase());
+  for (const id of ownRows) sql(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
 }
 
 /**

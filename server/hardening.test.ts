@@ -13,7 +13,7 @@ import { NOTIFY_PATH } from './routes/payment.js';
 import { wechatSign, wechatXml } from './payments.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { createUser, startTestServer, type TestServer } from './testing.js';
 import { publicBase } from './urls.js';
 
 const NOW = 1_767_225_600;
@@ -288,9 +288,10 @@ describe('time limits', () => {
 
 describe('logins in flight', () => {
   let server: TestServer;
+  const users = Array.from({ length: 20 }, (_, i) => ({ mobile: `134${String(i).padStart(8, '0')}`, pwd: `pass-${i}` }));
   beforeAll(async () => {
     server = await startTestServer();
-    await server.login();
+    for (const user of users) createUser(server.db, user.mobile, user.pwd);
   });
   afterAll(() => server.close());
 
@@ -302,13 +303,12 @@ describe('logins in flight', () => {
   const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
   it('do not hold up an unrelated request', async () => {
-    const { demoMobile: mobile, demoPassword: pwd } = server.settings;
     for (let i = 0; i < 5; i++) await timed();
     const idle: number[] = [];
     for (let i = 0; i < 9; i++) idle.push(await timed());
     const loaded: number[] = [];
     for (let round = 0; round < 5; round++) {
-      const logins = Array.from({ length: 20 }, () => server.call('account.login', { mobile, pwd }));
+      const logins = users.map((user) => server.call('account.login', user));
       // Sent with them: the server sees it after the logins, as a phone's next tap would be.
       loaded.push(await timed());
       expect((await Promise.all(logins)).every((reply) => reply.status === 1)).toBe(true);
@@ -368,6 +368,16 @@ describe('the guessing limit', () => {
     expect(await server.call('account.mobileLogin', { mobile, verifycode: code })).toEqual({ status: 0, result: { message: HELD_MESSAGE } });
     server.setNow(NOW + 4000 + 70);
     expect((await server.call('account.mobileLogin', { mobile, verifycode: code })).status).toBe(1);
+  });
+
+  it('counts guesses sent all at once like guesses in a row', async () => {
+    server.setNow(NOW + 6000);
+    const mobile = '13600136004';
+    await server.login(mobile, 'right-pass-4');
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login(mobile, `burst-${i}`)));
+    const messages = replies.map((reply) => (reply.result as { message: string }).message);
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(ATTEMPT_LIMITS.account);
+    expect(messages.filter((m) => m === HELD_MESSAGE)).toHaveLength(30 - ATTEMPT_LIMITS.account);
   });
 
   it('holds a client address after 50 failures across accounts', async () => {

@@ -71,16 +71,19 @@ export const account: RouteTable = {
       const login = accountParam(ctx, 'mobile', '账号');
       const pwd = text(ctx.params, 'pwd', { label: '密码', required: true, max: 64 });
       const attempt = { account: login, client: ctx.client };
-      const found = transact(() => (heldFor(ctx.db, attempt, ctx.now()) > 0 ? 'held' : findAccount(ctx.db, login)));
-      if (found === 'held') return fail(HELD_MESSAGE);
+      // The try counts as failed until the hash says otherwise, so that tries in flight at the
+      // same time are held like tries in a row.
+      const begun = transact(() => {
+        if (heldFor(ctx.db, attempt, ctx.now()) > 0) return null;
+        return { rows: recordFailure(ctx.db, attempt, ctx.now()), found: findAccount(ctx.db, login) };
+      });
+      if (!begun) return fail(HELD_MESSAGE);
+      const { rows, found } = begun;
       // Hash even for unknown accounts, so the reply time does not tell which accounts exist.
       const valid = await verifyPasswordAsync(pwd, found?.password_salt ?? 'unknown-account', found?.password_hash ?? '00'.repeat(32));
+      if (!found || !valid) return fail('账号或密码错误');
       return transact(() => {
-        if (!found || !valid) {
-          recordFailure(ctx.db, attempt, ctx.now());
-          return fail('账号或密码错误');
-        }
-        clearFailures(ctx.db, login);
+        clearFailures(ctx.db, login, rows);
         return ok({ token: issueToken(ctx.db, found.id, ctx.now(), ctx.settings.tokenTtl) });
       });
     },
