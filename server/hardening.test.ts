@@ -201,6 +201,10 @@ describe('the sandbox guards', () => {
         expect(response.status, path).toBe(404);
       }
       expect((await off.call('index.msgCount')).status).toBe(1);
+      const block = startupBlock(off.app, true);
+      expect(block).toContain('Sandbox: off');
+      expect(block).not.toContain('Sandbox console key');
+      expect(block).toContain('ORVANE_SERVICE_CHAT_URL still names the sandbox chat');
     } finally {
       await off.close();
     }

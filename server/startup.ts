@@ -2,6 +2,7 @@
 // account and the operator's console. No password or payment secret is ever printed.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import { SERVICE_CHAT_PATH } from './routes/service-chat.js';
 import { CONSOLE_PATH } from './sandbox/console.js';
 
 export function startupBlock(app: FastifyInstance, hasClient: boolean): string {
@@ -23,6 +24,9 @@ export function startupBlock(app: FastifyInstance, hasClient: boolean): string {
     lines.push(`Sandbox console: ${local}${CONSOLE_PATH}`, `Sandbox console key: ${app.sandboxKey}`);
   } else {
     lines.push('Sandbox: off (ORVANE_SANDBOX=off)');
+    if (settings.serviceChatUrl === SERVICE_CHAT_PATH) {
+      lines.push('Warning: ORVANE_SERVICE_CHAT_URL still names the sandbox chat, which is off; the service page will show nothing.');
+    }
   }
   if (app.madeSecrets.includes('wxPayKey')) {
     lines.push('Warning: ORVANE_WXPAY_KEY is not set; a random key of the data folder is used, so real WeChat Pay notifications cannot be verified.');
