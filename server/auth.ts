@@ -42,7 +42,7 @@ export const MOBILE = /^1[3-9]\d{9}$/;
 // The same language as (\w+-*\.*)+@(\w-?)+(\.\w{2,})+ without nested repeats, so long input cannot stall the check.
 export const EMAIL = /^\w+(?:(?:-+\.*|\.+)\w+)*(?:-+\.*|\.+)?@\w+(?:-\w+)*-?(?:\.\w{2,})+$/;
 
-/** Creates an account with a mobile number (or e-mail address) and password; returns its id. */
+/** Creates an account with a mobile number (or e-mail address) and password; returns its id. For seeds and tests. */
 export function createUser(
   db: Database,
   account: string,
@@ -50,13 +50,20 @@ export function createUser(
   now = Math.floor(Date.now() / 1000),
   nickname = '',
 ): number {
-  const { salt, hash } = hashPassword(password);
+  return insertUser(db, account, hashPassword(password), now, nickname);
+}
+
+/**
+ * Stores an account whose password was hashed already: request handlers hash with
+ * hashPasswordAsync outside their transaction, then insert inside it.
+ */
+export function insertUser(db: Database, account: string, password: { salt: string; hash: string }, now: number, nickname = ''): number {
   const isMail = !MOBILE.test(account) && EMAIL.test(account);
   const info = sql(
     db,
     `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(isMail ? null : account, isMail ? account : null, salt, hash, nickname || `用户${account.slice(-4)}`, now);
+  ).run(isMail ? null : account, isMail ? account : null, password.salt, password.hash, nickname || `用户${account.slice(-4)}`, now);
   return Number(info.lastInsertRowid);
 }
 
