@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/net/catalogue.js';
 import { buildServer, GET_OPERATIONS, OPERATIONS_PATH } from './app.js';
 import { ATTEMPT_LIMITS, HELD_MESSAGE } from './attempts.js';
+import { checkPassword, hashPassword, hashPasswordAsync, verifyPasswordAsync } from './auth.js';
 import { NOTIFY_PATH } from './routes/payment.js';
 import { wechatSign, wechatXml } from './payments.js';
 import { loadSettings } from './settings.js';
@@ -305,6 +306,14 @@ describe('logins in flight', () => {
     return performance.now() - started;
   };
   const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+  it('hash alike on and off the main thread', async () => {
+    const sync = hashPassword('same-pass');
+    const async = await hashPasswordAsync('same-pass');
+    expect(await verifyPasswordAsync('same-pass', sync.salt, sync.hash)).toBe(true);
+    expect(checkPassword('same-pass', async.salt, async.hash)).toBe(true);
+    expect(await verifyPasswordAsync('other-pass', async.salt, async.hash)).toBe(false);
+  });
 
   it('do not hold up an unrelated request', async () => {
     for (let i = 0; i < 5; i++) await timed();
