@@ -38,7 +38,8 @@ describe('security policy in Chromium', () => {
     const policy = response!.headers()['content-security-policy'];
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("style-src-elem 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
     expect(response!.headers()['x-content-type-options']).toBe('nosniff');
     expect(response!.headers()['referrer-policy']).toBe('same-origin');
     await home().locator('.strip-card').first().waitFor();
@@ -48,9 +49,12 @@ describe('security policy in Chromium', () => {
   });
 
   it('opens a goods detail and the order confirmation with the sandbox payment sheet without a violation', async () => {
+    // Shop markup as it comes: styled paragraphs.
+    j.server.db.prepare(`UPDATE goods SET content = content || '<p style="text-align: center;">居中说明</p>'`).run();
     const card = home().locator('.strip-card').first();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.click();
+    await frameOf(j.page, 'goods_detail', 'page2').getByText('居中说明').waitFor({ state: 'attached' });
     await frameOf(j.page, 'goods_detail', 'page2').getByRole('button', { name: '立即购买' }).click();
     const picker = windowOf(j.page, 'goods_skus');
     await expect.poll(() => picker.locator('.price').textContent()).toMatch(/\d/);

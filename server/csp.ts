@@ -26,6 +26,9 @@ export function contentSecurityPolicy(settings: Settings, publicBase: () => stri
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
+    'style-src-elem': ["'self'"],
+    // Sanitised shop markup keeps style attributes (alignment, widths); they cannot run code.
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', base],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", base, ...(geocode ? [geocode] : [])],
