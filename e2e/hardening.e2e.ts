@@ -48,6 +48,15 @@ describe('security policy in Chromium', () => {
     expect(violations).toEqual([]);
   });
 
+  it('draws every tab without a violation', async () => {
+    for (let tab = 1; tab < 5; tab++) {
+      await windowOf(j.page, 'root').locator('.host-tab').nth(tab).click();
+      await j.page.waitForLoadState('networkidle');
+    }
+    await windowOf(j.page, 'root').locator('.host-tab').nth(0).click();
+    expect(violations).toEqual([]);
+  });
+
   it('opens a goods detail and the order confirmation with the sandbox payment sheet without a violation', async () => {
     // Shop markup as it comes: styled paragraphs.
     j.server.db.prepare(`UPDATE goods SET content = content || '<p style="text-align: center;">居中说明</p>'`).run();
