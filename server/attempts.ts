@@ -60,7 +60,7 @@ export function clearFailures(db: Database, account: string, ownRows: readonly n
  * A code check under the guessing limit, for every route that takes an SMS or e-mail code:
  * 'held' while the account or client is held, otherwise whether the code matched (and was used up).
  */
-export function checkCode(db: Database, attempt: Attempt, temp: string, code: string, now: number): 'held' | boolean {
+export function consumeCodeLimited(db: Database, attempt: Attempt, temp: string, code: string, now: number): 'held' | boolean {
   if (heldFor(db, attempt, now) > 0) return 'held';
   if (!consumeCode(db, attempt.account, temp, code, now)) {
     recordFailure(db, attempt, now);

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { checkCode, clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
+import { consumeCodeLimited, clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
 import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
 import { isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
@@ -98,7 +98,7 @@ export const account: RouteTable = {
       if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
       const row = findAccount(ctx.db, login);
       if (!row) return fail('该账号尚未注册');
-      const checked = checkCode(ctx.db, attempt, 'sms_forget', code, ctx.now());
+      const checked = consumeCodeLimited(ctx.db, attempt, 'sms_forget', code, ctx.now());
       if (checked !== true) return fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
       return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
     },
