@@ -118,12 +118,7 @@ describe('signed-in flows in Chromium', () => {
     const shippedId = Number((made.result as { orderid: number }).orderid);
     const payment = await j.server.call('order.pay', { id: shippedId }, token);
     expect(payment.status).toBe(1);
-    const sandbox = await fetch(`${j.server.url}/sandbox/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ channel: 'alipay', outcome: 'pay', trade_no: String((payment.result as { ordersn: string }).ordersn) }).toString(),
-    });
-    expect(await sandbox.json()).toEqual({ code: '9000' });
+    expect(await j.server.pay(String((payment.result as { ordersn: string }).ordersn), token)).toEqual({ code: '9000' });
     expect(await j.server.sandbox('ship', { kind: 'order', id: shippedId })).toEqual({ ok: true });
 
     // An unpaid order through the app: buy at once and cancel the payment, which opens the order list.

@@ -129,7 +129,8 @@ describe('goods detail in Chromium', () => {
     ['<a href="https://shop.test/x">链接</a><br><h3>标题</h3>', '<a href="https://shop.test/x">链接</a><br><h3>标题</h3>'],
   ])('the sanitising rules in the browser engine: %s', async (input, expected) => {
     if (!(await j.page.evaluate(() => 'DOMPurify' in window))) {
-      await j.page.addScriptTag({ content: readFileSync(require.resolve('dompurify/dist/purify.js'), 'utf8') });
+      // Evaluated from outside the page: the app's policy runs no inline script tag.
+      await j.page.evaluate(readFileSync(require.resolve('dompurify/dist/purify.js'), 'utf8'));
     }
     const out = await j.page.evaluate(
       ([html, config]) => (window as unknown as { DOMPurify: { sanitize(h: string, c: unknown): string } }).DOMPurify.sanitize(html, config),

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -10,20 +10,25 @@ import { loadSettings } from '../server/settings';
 let server: ChildProcess;
 let browser: Browser;
 let address = '';
+/** Everything the server has printed so far. */
+let printed = '';
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
+const kept = (name: string): string => readFileSync(join(dataDir, name), 'utf8').trim();
 
 beforeAll(async () => {
+  // The listening interface is left to its default.
+  const { ORVANE_HOST: _host, ORVANE_WXPAY_KEY: _key, ORVANE_WX_APP_SECRET: _secret, ORVANE_SANDBOX_KEY: _console, ...env } = process.env;
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', ORVANE_HOST: '127.0.0.1', ORVANE_DATA_DIR: mkdtempSync(join(tmpdir(), 'orvane-start-')) },
+    env: { ...env, PORT: '0', ORVANE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   address = await new Promise<string>((resolve, reject) => {
-    let out = '';
     server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Orvane is running at (http:\/\/\S+?)\/?\s/.exec(out);
+      printed += chunk.toString();
+      const found = /Orvane is running at (http:\/\/\S+?)\/?\s[\s\S]*\nLogging /.exec(printed);
       if (found) resolve(found[1]);
     });
-    server.on('exit', (code) => reject(new Error(`npm start ended with ${code}: ${out}`)));
+    server.on('exit', (code) => reject(new Error(`npm start ended with ${code}: ${printed}`)));
   });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
 });
@@ -42,8 +47,20 @@ it('serves the app, its configuration and the operations on one port, as npm sta
   await page.locator('[data-window="root"] .host-tabbar').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('local.msgtotal'))).toBe(String(reply.result.total));
   const config = (await (await page.request.get(address + '/config.json')).json()) as Record<string, unknown>;
-  const secrets = loadSettings();
   expect(Object.keys(config)).not.toContain('wxAppSecret');
-  expect(JSON.stringify(config)).not.toContain(secrets.wxPayKey);
-  expect(JSON.stringify(config)).not.toContain(secrets.wxAppSecret);
+  expect(JSON.stringify(config)).not.toContain(kept('wxpay-key'));
+  expect(JSON.stringify(config)).not.toContain(kept('wx-app-secret'));
+});
+
+it('listens on loopback and prints one start-up block with the console key, never a password or payment secret', () => {
+  expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const lines = printed.split('\n');
+  expect(lines).toContain(`Sandbox console key: ${kept('sandbox-key')}`);
+  expect(lines).toContain(`Sandbox console: ${address}/sandbox/console`);
+  expect(lines).toContain(`Data folder: ${dataDir}`);
+  expect(printed).toContain(`Demo account: mobile ${loadSettings().demoMobile}`);
+  expect(printed).toContain('ORVANE_HOST=0.0.0.0');
+  for (const secret of [loadSettings().demoPassword, kept('wxpay-key'), kept('wx-app-secret')]) expect(printed).not.toContain(secret);
+  // Quiet by default: the requests of the journey above left no lines.
+  expect(printed).not.toMatch(/"reqId"|incoming request/);
 });

@@ -56,11 +56,7 @@ export async function orderAt(server: TestServer, token: string, state: OrderSta
   if (created.status !== 1) throw new Error(`order not created: ${JSON.stringify(created)}`);
   if (state === 'unpaid') return id;
   const tradeNo = String((((await server.call('order.pay', { id }, token)).result as { ordersn?: string }).ordersn));
-  await fetch(`${server.url}/sandbox/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ channel: 'alipay', trade_no: tradeNo, outcome: 'pay' }).toString(),
-  });
+  await server.pay(tradeNo, token);
   if (state === 'paid') return id;
   const shipped = await server.sandbox('ship', { kind: 'order', id });
   if (!shipped.ok) throw new Error(`not shipped: ${shipped.message}`);

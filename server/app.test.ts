@@ -23,10 +23,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('operations address', () => {
-  it('answers the envelope for GET and POST, with extra query keys as parameters', async () => {
-    const get = await fetch(`${server.domain}index.msgCount&extra=1`);
-    expect(get.status).toBe(200);
-    expect(await get.json()).toEqual({ status: 1, result: { total: 3 } });
+  it('answers the envelope, with extra query keys as parameters', async () => {
+    const post = await fetch(`${server.domain}index.msgCount&extra=1`, { method: 'POST' });
+    expect(post.status).toBe(200);
+    expect(await post.json()).toEqual({ status: 1, result: { total: 3 } });
     expect(await server.call('index.msgCount')).toEqual({ status: 1, result: { total: 3 } });
   });
 

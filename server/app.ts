@@ -1,5 +1,6 @@
 // The stand-in shop server: the operations address, picture upload, sandbox payments, the
 // runtime configuration and the built client, all on one Fastify instance.
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -13,10 +14,11 @@ import { fail, loginRequired } from './envelope.js';
 import { ParamError } from './params.js';
 import { paymentRoutes } from './routes/payment.js';
 import { routes } from './routes/index.js';
-import { consoleKey, sandboxConsoleRoutes } from './sandbox/routes.js';
-import { serviceChatRoutes } from './routes/service-chat.js';
+import { consoleKey, sandboxRoutes } from './sandbox/routes.js';
+import { folderSecret } from './secrets.js';
 import { uploader } from './routes/util.js';
 import { wechatRoutes } from './routes/wechat.js';
+import { contentSecurityPolicy } from './csp.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { attachmentUrl, publicBase } from './urls.js';
 import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
@@ -28,6 +30,10 @@ declare module 'fastify' {
     attachmentDir: string;
     /** Server clock, Unix seconds. */
     clock: () => number;
+    /** Scheme and host of public addresses (pictures, attachments). */
+    publicBase: () => string;
+    /** Secrets this data folder made because no setting gave them, by setting name. */
+    madeSecrets: ('wxPayKey' | 'wxAppSecret')[];
   }
 }
 
@@ -41,12 +47,17 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Folder of the built client; "dist" by default. */
   clientDir?: string;
+  /** Log at the log-level setting; silent when false (tests). */
   logger?: boolean;
 }
 
 export const OPERATIONS_PATH = '/app/index.php';
 const FIXED_QUERY_KEYS = new Set(['i', 'c', 'm', 'do', 'r']);
 const QS_LIMITS = { depth: 5, parameterLimit: 1000, arrayLimit: 100, allowPrototypes: false } as const;
+/** The catalogue's one GET operation; every other operation is a POST. */
+export const GET_OPERATIONS: ReadonlySet<string> = new Set(['shop.category.getList']);
+/** Attachments are people's uploads: whatever they hold is never run as a page. */
+const ATTACHMENT_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
 
 function readToken(request: FastifyRequest): string {
   const header = request.headers.token;
@@ -54,8 +65,14 @@ function readToken(request: FastifyRequest): string {
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
-  const settings: Settings = { ...loadSettings(), ...options.settings };
-  const dataDir = resolve(options.dataDir ?? settings.dataDir);
+  const given: Settings = { ...loadSettings(), ...options.settings };
+  const dataDir = resolve(options.dataDir ?? given.dataDir);
+  const madeSecrets = (['wxPayKey', 'wxAppSecret'] as const).filter((name) => given[name] === '');
+  const settings: Settings = {
+    ...given,
+    wxPayKey: folderSecret(dataDir, 'wxpay-key', given.wxPayKey),
+    wxAppSecret: folderSecret(dataDir, 'wx-app-secret', given.wxAppSecret),
+  };
   const dbFile = resolve(options.dbFile ?? join(dataDir, 'orvane.sqlite'));
   const attachmentDir = join(options.dbFile && !options.dataDir ? dirname(dbFile) : dataDir, 'attachment');
   const fixedNow = settings.now;
@@ -63,8 +80,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase({ file: dbFile, attachmentDir, now: now(), settings });
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: settings.bodyMaxBytes,
+    // A slow or stalled client cannot hold a socket: the whole request must arrive in time, and a
+    // connection that stays silent is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_LIMITS) },
   });
   app.decorate('db', db);
@@ -72,6 +97,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('attachmentDir', attachmentDir);
   app.decorate('clock', now);
   app.decorate('sandboxKey', consoleKey(dataDir, settings.sandboxKey));
+  app.decorate('madeSecrets', madeSecrets);
+  app.decorate('publicBase', () => publicBase(settings.serverBase, app.server.address()));
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, app.publicBase) },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'same-origin' },
+    // The stand-in serves plain HTTP on a local network; pinning HTTPS would lock phones out.
+    strictTransportSecurity: false,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -107,10 +141,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     reply.code(onOperations ? 200 : Math.min(status, 499)).send(fail(message));
   });
 
-  const inTransaction = db.transaction((run: () => Envelope) => run());
-  const serve = (request: FastifyRequest, route: string, params: FormValue): Envelope => {
+  const inTransaction = db.transaction((run: () => unknown) => run());
+  const transact = <T>(step: () => T): T => inTransaction(step) as T;
+  const serve = async (request: FastifyRequest, route: string, params: FormValue): Promise<Envelope> => {
     const def: RouteDef | undefined = Object.hasOwn(routes, route) ? routes[route] : undefined;
     if (!def) return fail('未知的操作');
+    if ((request.method === 'GET') !== GET_OPERATIONS.has(route)) return fail('请求方式不正确');
     const token = readToken(request);
     let user: User | null = null;
     if (def.auth !== 'none' && token !== '') {
@@ -119,7 +155,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
     if (!user && def.auth === 'tap') return loginRequired();
     if (!user && def.auth === 'user') return fail('请先登录');
-    const base = publicBase(settings, request);
+    const base = app.publicBase();
     const ctx: HandlerContext = {
       db,
       params,
@@ -129,9 +165,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       now,
       attachment: (path) => attachmentUrl(base, path),
       log: (msg) => request.log.info(msg),
+      client: request.ip,
     };
     try {
-      return inTransaction(() => def.handler(ctx));
+      return 'asyncHandler' in def ? await def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
     } catch (error) {
       if (error instanceof ParamError) return fail(error.message);
       request.log.error(error);
@@ -142,10 +179,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.route({
     method: ['GET', 'POST'],
     url: OPERATIONS_PATH,
+    // A HEAD request must not run an operation.
+    exposeHeadRoute: false,
     handler: async (request, reply) => {
       const query = (request.query ?? {}) as FormValue;
       const route = typeof query.r === 'string' ? query.r : '';
-      if (route === 'util.uploader') return uploader(request, reply);
+      if (route === 'util.uploader') {
+        return request.method === 'POST' ? uploader(request, reply) : { status: 'error', message: '请求方式不正确' };
+      }
       const params: FormValue = {};
       for (const [key, value] of Object.entries(query)) if (!FIXED_QUERY_KEYS.has(key)) params[key] = value;
       const body = request.body;
@@ -157,6 +198,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       return serve(request, route, params);
     },
   });
+  app.route({
+    method: ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: OPERATIONS_PATH,
+    handler: async (_request, reply) => reply.code(405).header('allow', 'GET, POST').send(fail('请求方式不正确')),
+  });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
@@ -164,16 +210,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(paymentRoutes);
-  app.register(sandboxConsoleRoutes);
-  app.register(serviceChatRoutes);
   app.register(wechatRoutes);
+  if (settings.sandbox) app.register(sandboxRoutes);
 
   app.register(fastifyStatic, {
     root: attachmentDir,
     prefix: '/attachment/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=3600'),
+    setHeaders: (res) => res.header('cache-control', 'public, max-age=3600').header('content-security-policy', ATTACHMENT_POLICY),
   });
 
   const clientDir = resolve(options.clientDir ?? 'dist');

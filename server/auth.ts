@@ -1,5 +1,5 @@
 // Accounts: password hashing, login tokens and the lookup of a request's user.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { User } from './types.js';
 import { sql } from './sql.js';
@@ -13,16 +13,36 @@ export function hashPassword(password: string): { salt: string; hash: string } {
 
 export function checkPassword(password: string, salt: string, hash: string): boolean {
   if (!salt || !hash) return false;
+  return same(hash, scryptSync(password, salt, KEY_LENGTH));
+}
+
+function same(hash: string, actual: Buffer): boolean {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, KEY_LENGTH);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const scryptAsync = (password: string, salt: string): Promise<Buffer> =>
+  new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
+
+/**
+ * The hash of hashPassword, computed on the thread pool: request handlers use these, so that
+ * logins in flight do not hold up every other request. The sync forms are for seeds and tests.
+ */
+export async function hashPasswordAsync(password: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: (await scryptAsync(password, salt)).toString('hex') };
+}
+
+export async function verifyPasswordAsync(password: string, salt: string, hash: string): Promise<boolean> {
+  if (!salt || !hash) return false;
+  return same(hash, await scryptAsync(password, salt));
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 // The same language as (\w+-*\.*)+@(\w-?)+(\.\w{2,})+ without nested repeats, so long input cannot stall the check.
 export const EMAIL = /^\w+(?:(?:-+\.*|\.+)\w+)*(?:-+\.*|\.+)?@\w+(?:-\w+)*-?(?:\.\w{2,})+$/;
 
-/** Creates an account with a mobile number (or e-mail address) and password; returns its id. */
+/** Creates an account with a mobile number (or e-mail address) and password; returns its id. For seeds and tests. */
 export function createUser(
   db: Database,
   account: string,
@@ -30,13 +50,20 @@ export function createUser(
   now = Math.floor(Date.now() / 1000),
   nickname = '',
 ): number {
-  const { salt, hash } = hashPassword(password);
+  return insertUser(db, account, hashPassword(password), now, nickname);
+}
+
+/**
+ * Stores an account whose password was hashed already: request handlers hash with
+ * hashPasswordAsync outside their transaction, then insert inside it.
+ */
+export function insertUser(db: Database, account: string, password: { salt: string; hash: string }, now: number, nickname = ''): number {
   const isMail = !MOBILE.test(account) && EMAIL.test(account);
   const info = sql(
     db,
     `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(isMail ? null : account, isMail ? account : null, salt, hash, nickname || `用户${account.slice(-4)}`, now);
+  ).run(isMail ? null : account, isMail ? account : null, password.salt, password.hash, nickname || `用户${account.slice(-4)}`, now);
   return Number(info.lastInsertRowid);
 }
 

@@ -13,12 +13,7 @@ const call = async (route: string, params: Record<string, FormInput>, token: str
 const one = <T>(text: string, ...args: unknown[]) => server.db.prepare(text).get(...args) as T;
 const balanceFen = (user: { id: number }) => one<{ credit2_fen: number }>('SELECT credit2_fen FROM users WHERE id = ?', user.id).credit2_fen;
 const moneyLog = (orderno: string) => server.db.prepare('SELECT num_fen FROM money_log WHERE remark LIKE ?').all(`%O${orderno}`) as { num_fen: number }[];
-const sandboxPay = async (tradeNo: string, outcome = 'pay') =>
-  (await fetch(`${server.url}/sandbox/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ channel: 'alipay', trade_no: tradeNo, outcome }).toString(),
-  }).then((r) => r.json())) as { code?: string; message?: string };
+const sandboxPay = (tradeNo: string, token: string, outcome: 'pay' | 'cancel' = 'pay') => server.pay(tradeNo, token, { outcome });
 
 let users = 0;
 /** A new user with a default address and the given balance. */
@@ -165,9 +160,9 @@ describe('paying a group order', () => {
     const again = await payGroup(leader.token, started, 'alipay');
     expect(data.result).toEqual({ price: 129, orderno: expect.stringMatching(/^\d+[0-9a-f]{10}$/) });
     expect(again.result.orderno).toBe(data.result.orderno);
-    expect(await sandboxPay(String(data.result.orderno), 'cancel')).toMatchObject({ code: '6001' });
+    expect(await sandboxPay(String(data.result.orderno), leader.token, 'cancel')).toMatchObject({ code: '6001' });
     expect(members(started.result.teamid)).toBe(0);
-    expect(await sandboxPay(String(data.result.orderno))).toMatchObject({ code: '9000' });
+    expect(await sandboxPay(String(data.result.orderno), leader.token)).toMatchObject({ code: '9000' });
     expect(members(started.result.teamid)).toBe(1);
     expect(one<{ status: number; paytype: string }>('SELECT status, paytype FROM group_orders WHERE id = ?', started.result.orderid)).toEqual({ status: 1, paytype: 'alipay' });
   });
@@ -182,7 +177,7 @@ describe('paying a group order', () => {
     const slowOrder = await confirm(slow, 32, teamid);
     const data = await payGroup(slow.token, slowOrder, 'alipay');
     await payGroup(fast.token, await confirm(fast, 32, teamid));
-    expect(await sandboxPay(String(data.result.orderno))).toMatchObject({ code: '4000' });
+    expect(await sandboxPay(String(data.result.orderno), slow.token)).toMatchObject({ code: '4000' });
     expect(one<{ status: string }>('SELECT status FROM payments WHERE trade_no = ?', data.result.orderno).status).toBe('pending');
     expect(one<{ status: number }>('SELECT status FROM group_orders WHERE id = ?', slowOrder.result.orderid).status).toBe(-1);
   });
@@ -213,7 +208,7 @@ describe('the end of a group', () => {
     const second = await newUser(0);
     const viaAlipay = await confirm(second, 31, started.result.teamid as number);
     const trade = await payGroup(second.token, viaAlipay, 'alipay');
-    await sandboxPay(String(trade.result.orderno));
+    await sandboxPay(String(trade.result.orderno), second.token);
     const unpaidUser = await newUser(0);
     const unpaid = await confirm(unpaidUser, 31, started.result.teamid as number);
 

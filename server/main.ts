@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings } from './settings.js';
+import { startupBlock } from './startup.js';
 
 const root = resolve(import.meta.dirname, '..');
 const clientDir = join(root, 'dist');
@@ -43,12 +44,7 @@ try {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   process.exit(1);
 }
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-const address = `http://${shown}:${(app.server.address() as { port: number }).port}`;
-console.log(`\nOrvane is running at ${address}/${hasClient ? '' : '  (no client build: operations only)'}`);
-console.log(`Data folder: ${resolve(settings.dataDir)}`);
-console.log(`Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}\n`);
-
+console.log(startupBlock(app, hasClient));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     app.close().then(() => process.exit(0));

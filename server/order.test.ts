@@ -14,12 +14,7 @@ const stockOf = (goodsId: number, optionId = 0): number =>
     ? (server.db.prepare('SELECT stock FROM goods_options WHERE id = ?').get(optionId) as { stock: number }).stock
     : (server.db.prepare('SELECT total FROM goods WHERE id = ?').get(goodsId) as { total: number }).total;
 const orderCount = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-const sandboxPay = async (tradeNo: string, outcome = 'pay', channel = 'alipay') =>
-  (await fetch(`${server.url}/sandbox/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ channel, trade_no: tradeNo, outcome }).toString(),
-  }).then((r) => r.json())) as { code?: string; paid?: boolean };
+const sandboxPay = (tradeNo: string, outcome: 'pay' | 'cancel' = 'pay') => server.pay(tradeNo, token, { outcome });
 
 async function submit(goods: { goodsid: number; total: number; optionid: number }[], couponid = 0) {
   return call('order.create.submit', { addressid: addressId, remark: '', couponid, contype: couponid ? 2 : 0, goods });

@@ -20,10 +20,11 @@ const status = (tradeNo: string) =>
 const newPayment = (amountFen: number, refId = nextRef++): string =>
   createPayment(server.db, { kind: 'wallet-test', refId, userId, amountFen, now: NOW });
 
-const sandbox = async (fields: Record<string, string>) => {
+let payerToken: string;
+const sandbox = async (fields: Record<string, string>, token = payerToken) => {
   const response = await fetch(`${server.url}/sandbox/pay`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: new URLSearchParams(fields).toString(),
   });
   return response.json();
@@ -56,6 +57,7 @@ const notification = (tradeNo: string, totalFee: number): Record<string, string>
 beforeAll(async () => {
   server = await startTestServer({ now: NOW });
   userId = server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(server.settings.demoMobile) as number;
+  payerToken = await server.login();
 });
 afterAll(() => server.close());
 
@@ -93,6 +95,21 @@ describe('sandbox payment service', () => {
     [{ trade_no: 'nope', channel: 'paypal', outcome: 'pay' }, { code: '4000', message: '未知的支付渠道' }],
   ])('refuses %j', async (fields, reply) => {
     expect(await sandbox(fields)).toEqual(reply);
+  });
+
+  it.each([
+    ['no token', async () => '', '请先登录'],
+    ['an unknown token', async () => 'ab'.repeat(32), '请先登录'],
+    ["another user's token", () => server.login('13700137001', 'other-pass-1'), '交易不存在'],
+  ])("refuses to settle a trade with %s, and the payer's own token still settles it", async (_name, tokenOf, message) => {
+    const tradeNo = newPayment(777);
+    const start = balance();
+    expect(await sandbox({ trade_no: tradeNo, channel: 'alipay', outcome: 'pay' }, await tokenOf())).toEqual({ code: '4000', message });
+    expect(await sandbox({ trade_no: tradeNo, channel: 'wechat', outcome: 'pay' }, await tokenOf())).toEqual({ paid: false, message });
+    expect(status(tradeNo)).toMatchObject({ status: 'pending' });
+    expect(balance()).toBe(start);
+    expect(await sandbox({ trade_no: tradeNo, channel: 'alipay', outcome: 'pay' })).toEqual({ code: '9000' });
+    expect(balance()).toBe(start + 777);
   });
 });
 

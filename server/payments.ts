@@ -3,6 +3,7 @@
 // notification both settle through settlePayment.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { XMLParser } from 'fast-xml-parser';
 import { sql } from './sql.js';
 
 export type PayChannel = 'alipay' | 'wechat';
@@ -118,19 +119,33 @@ export function wechatSign(fields: Record<string, string>, key: string): string 
   return createHash('md5').update(`${joined}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
+const xmlReader = new XMLParser({
+  ignoreAttributes: true,
+  parseTagValue: false,
+  processEntities: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  trimValues: false,
+});
+
 /** Reads the flat <xml> document of a WeChat Pay notification; null when it is not one. */
 export function parseWechatXml(body: string): Record<string, string> | null {
-  const root = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(body);
-  if (!root) return null;
-  const fields: Record<string, string> = Object.create(null);
-  const element = /<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-  let rest = root[1];
-  for (let match = element.exec(rest); match; match = element.exec(rest)) {
-    if (Object.hasOwn(fields, match[1])) return null;
-    fields[match[1]] = match[2] ?? match[3];
+  let document: unknown;
+  try {
+    document = xmlReader.parse(body, true);
+  } catch {
+    return null;
   }
-  rest = rest.replace(element, '');
-  return rest.trim() === '' ? fields : null;
+  if (typeof document !== 'object' || document === null || Object.keys(document).length !== 1) return null;
+  const root = (document as Record<string, unknown>).xml;
+  if (typeof root !== 'object' || root === null || Array.isArray(root)) return null;
+  const fields: Record<string, string> = Object.create(null);
+  for (const [name, value] of Object.entries(root)) {
+    // Repeated, nested or loose text: not a notification.
+    if (typeof value !== 'string' || name.startsWith('#')) return null;
+    fields[name] = value;
+  }
+  return fields;
 }
 
 export function wechatXml(fields: Record<string, string>): string {

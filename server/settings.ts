@@ -11,8 +11,9 @@ export interface Settings extends AppConfig {
   now: number | null;
   demoMobile: string;
   demoPassword: string;
+  /** WeChat app secret; made for the data folder when empty. Never served. */
   wxAppSecret: string;
-  /** WeChat Pay merchant key: signs the payment notifications. Never served. */
+  /** WeChat Pay merchant key: signs the payment notifications; made for the data folder when empty. Never served. */
   wxPayKey: string;
   /** Lifetime of a login token, seconds. */
   tokenTtl: number;
@@ -22,6 +23,17 @@ export interface Settings extends AppConfig {
   bodyMaxBytes: number;
   /** Key of the operator's sandbox console; made for the data folder when empty. */
   sandboxKey: string;
+  /** The sandbox services (payments, operator console, outbox, service chat); off wherever real keys are set. */
+  sandbox: boolean;
+  /** 'warn' logs warnings and errors only; 'info' logs every request. */
+  logLevel: 'warn' | 'info';
+  /** Longest time a whole request may take to arrive, milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest time a connection may stay silent, milliseconds. */
+  connectionTimeoutMs: number;
+  /** Pictures one user may upload per hour: how many and how many bytes in all. */
+  uploadHourlyCount: number;
+  uploadHourlyBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +41,21 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined ? fallback : value.trim();
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if ((allowed as readonly string[]).includes(raw)) return raw as T;
+  throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number): number {
@@ -45,16 +72,16 @@ export function loadSettings(env: Env = process.env): Settings {
   const fixedNow = env.ORVANE_NOW?.trim();
   return {
     port: integer(env, 'PORT', 8080, 0),
-    host: text(env, 'ORVANE_HOST', '0.0.0.0'),
+    host: text(env, 'ORVANE_HOST', '127.0.0.1'),
     dataDir: text(env, 'ORVANE_DATA_DIR', './data'),
     now: fixedNow ? integer(env, 'ORVANE_NOW', 0, 0) : null,
     serverBase: text(env, 'ORVANE_SERVER_BASE', '').replace(/\/+$/, ''),
     demoMobile: text(env, 'ORVANE_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', 'orvane123'),
     wxAppId: text(env, 'ORVANE_WX_APP_ID', 'wx5a1d0c2e8b7f4a36'),
-    wxAppSecret: text(env, 'ORVANE_WX_APP_SECRET', '3f9c2b7e1a4d6c8e0b5f7a9d2c4e6b81'),
+    wxAppSecret: text(env, 'ORVANE_WX_APP_SECRET', ''),
     wxMchId: text(env, 'ORVANE_WXPAY_MCH_ID', '1900000109'),
-    wxPayKey: text(env, 'ORVANE_WXPAY_KEY', 'orvanesandboxmerchantkey20260101'),
+    wxPayKey: text(env, 'ORVANE_WXPAY_KEY', ''),
     alipayScheme: text(env, 'ORVANE_ALIPAY_SCHEME', 'orvanealipay'),
     mapKey: text(env, 'ORVANE_MAP_KEY', ''),
     geocodeUrl: text(env, 'ORVANE_GEOCODE_URL', ''),
@@ -65,6 +92,12 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'ORVANE_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     bodyMaxBytes: integer(env, 'ORVANE_BODY_MAX_BYTES', 256 * 1024, 1024),
     sandboxKey: text(env, 'ORVANE_SANDBOX_KEY', ''),
+    sandbox: flag(env, 'ORVANE_SANDBOX', true),
+    logLevel: oneOf(env, 'ORVANE_LOG', ['warn', 'info'] as const, 'warn'),
+    requestTimeoutMs: integer(env, 'ORVANE_REQUEST_TIMEOUT_MS', 30_000, 100),
+    connectionTimeoutMs: integer(env, 'ORVANE_CONNECTION_TIMEOUT_MS', 10_000, 100),
+    uploadHourlyCount: integer(env, 'ORVANE_UPLOAD_HOURLY_COUNT', 30, 1),
+    uploadHourlyBytes: integer(env, 'ORVANE_UPLOAD_HOURLY_BYTES', 50 * 1024 * 1024, 1024),
   };
 }
 

@@ -8,8 +8,8 @@
  *   server.setNow(server.now() + 61);                          // move the clock on
  *   await server.close();
  *
- * `call` sends a form-encoded POST exactly as the client does (bracket notation, "+" for blanks)
- * and returns the parsed envelope. `login(mobile, password)` creates the account first when it
+ * `call` sends a form-encoded POST exactly as the client does (bracket notation, "+" for blanks),
+ * or the query of a GET for the one GET operation, and returns the parsed envelope. `login(mobile, password)` creates the account first when it
  * does not exist yet.
  */
 import type { Database } from 'better-sqlite3';
@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app.js';
+import { buildServer, GET_OPERATIONS } from './app.js';
 import { createUser } from './auth.js';
 import type { Settings } from './settings.js';
 import type { Envelope } from './types.js';
@@ -47,6 +47,8 @@ export interface TestServer {
   login(mobile?: string, password?: string): Promise<string>;
   /** An operator action of the sandbox console, with its key: sandbox('ship', { kind: 'order', id }). */
   sandbox(action: string, fields: Record<string, FormInput>): Promise<{ ok: boolean; message?: string }>;
+  /** The payer's answer on the sandbox checkout sheet, sent with the payer's token as the app does. */
+  pay(tradeNo: string, token: string, options?: { outcome?: 'pay' | 'cancel' | 'fail'; channel?: 'alipay' | 'wechat' }): Promise<{ code?: string; paid?: boolean; message?: string }>;
 }
 
 function encodePairs(key: string, value: FormInput, out: string[]): void {
@@ -84,6 +86,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const domain = `${url}/app/index.php?i=1&c=entry&m=marlune&do=mobile&r=`;
 
   const call = async (route: string, params: Record<string, FormInput> = {}, token = ''): Promise<Envelope> => {
+    if (GET_OPERATIONS.has(route)) {
+      const query = encodeForm(params);
+      return (await (await fetch(domain + route + (query ? '&' + query : ''), { headers: { token } })).json()) as Envelope;
+    }
     const response = await fetch(domain + route, {
       method: 'POST',
       headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
@@ -110,6 +116,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return (await response.json()) as { ok: boolean; message?: string };
   };
 
+  const pay: TestServer['pay'] = async (tradeNo, token, { outcome = 'pay', channel = 'alipay' } = {}) => {
+    const response = await fetch(`${url}/sandbox/pay`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm({ channel, trade_no: tradeNo, outcome }),
+    });
+    return (await response.json()) as { code?: string; paid?: boolean; message?: string };
+  };
+
   return {
     url,
     domain,
@@ -127,5 +142,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     call,
     login,
     sandbox,
+    pay,
   };
 }

@@ -34,6 +34,8 @@ export interface HandlerContext {
   /** Absolute address of an attachment path, for pictures. */
   attachment(path: string): string;
   log(msg: string): void;
+  /** The client's network address, for limits per client. */
+  client: string;
 }
 
 /**
@@ -46,10 +48,22 @@ export interface HandlerContext {
  */
 export type Auth = 'none' | 'optional' | 'user' | 'tap';
 
-export interface RouteDef {
+/** A handler that runs inside one transaction, start to end. */
+export interface SyncRouteDef {
   auth: Auth;
   handler(ctx: HandlerContext): Envelope;
 }
+
+/**
+ * A handler with slow work that must not block the server (password hashing): it runs outside any
+ * transaction and does its reads and writes in steps through `transact`, each one transaction.
+ */
+export interface AsyncRouteDef {
+  auth: Auth;
+  asyncHandler(ctx: HandlerContext, transact: <T>(step: () => T) => T): Promise<Envelope>;
+}
+
+export type RouteDef = SyncRouteDef | AsyncRouteDef;
 
 export type RouteTable = Record<string, RouteDef>;
 

@@ -8,13 +8,15 @@ import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { loadConfig } from './config';
 import { connectNet } from './shell/net';
+import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
   const config = await loadConfig();
+  const { backend, persistent } = browserBackend(() => window.localStorage);
   const host = new Host({
-    backend: window.localStorage,
+    backend,
     platform: browserPlatform(),
     metrics: browserMetrics(),
     plugins: browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase }),
@@ -25,6 +27,7 @@ async function boot(): Promise<void> {
   createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
   syncHistory(host);
   host.start('index');
+  if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');
 }
 
 void boot();

@@ -4,6 +4,7 @@ import { catalogue } from './002_catalogue.js';
 import { cartAddress } from './003_cart_address.js';
 import { orders } from './004_orders.js';
 import { ledger } from './005_ledger.js';
+import { hardening } from './006_hardening.js';
 import { accounts } from './007_accounts.js';
 import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
@@ -15,6 +16,7 @@ export const migrations: Migration[] = [
   cartAddress,
   orders,
   ledger,
+  hardening,
   accounts,
   groups,
   afterSales,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { checkPassword, EMAIL, issueToken, MOBILE, revokeToken } from '../auth.js';
-import { consumeCode, isTemplate, issueCode } from '../codes.js';
+import { consumeCodeLimited, clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
+import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
+import { isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { text, yuan } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
@@ -66,14 +67,25 @@ export const account: RouteTable = {
 
   'account.login': {
     auth: 'none',
-    handler(ctx) {
+    async asyncHandler(ctx, transact) {
       const login = accountParam(ctx, 'mobile', '账号');
       const pwd = text(ctx.params, 'pwd', { label: '密码', required: true, max: 64 });
-      const row = findAccount(ctx.db, login);
+      const attempt = { account: login, client: ctx.client };
+      // The try counts as failed until the hash says otherwise, so that tries in flight at the
+      // same time are held like tries in a row.
+      const begun = transact(() => {
+        if (heldFor(ctx.db, attempt, ctx.now()) > 0) return null;
+        return { rows: recordFailure(ctx.db, attempt, ctx.now()), found: findAccount(ctx.db, login) };
+      });
+      if (!begun) return fail(HELD_MESSAGE);
+      const { rows, found } = begun;
       // Hash even for unknown accounts, so the reply time does not tell which accounts exist.
-      const valid = checkPassword(pwd, row?.password_salt ?? 'unknown-account', row?.password_hash ?? '00'.repeat(32));
-      if (!row || !valid) return fail('账号或密码错误');
-      return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
+      const valid = await verifyPasswordAsync(pwd, found?.password_salt ?? 'unknown-account', found?.password_hash ?? '00'.repeat(32));
+      if (!found || !valid) return fail('账号或密码错误');
+      return transact(() => {
+        clearFailures(ctx.db, login, rows);
+        return ok({ token: issueToken(ctx.db, found.id, ctx.now(), ctx.settings.tokenTtl) });
+      });
     },
   },
 
@@ -82,9 +94,12 @@ export const account: RouteTable = {
     handler(ctx) {
       const login = accountParam(ctx, 'mobile', '手机号');
       const code = text(ctx.params, 'verifycode', { label: '验证码', required: true, max: 10 });
+      const attempt = { account: login, client: ctx.client };
+      if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
       const row = findAccount(ctx.db, login);
       if (!row) return fail('该账号尚未注册');
-      if (!consumeCode(ctx.db, login, 'sms_forget', code, ctx.now())) return fail('验证码错误或已过期');
+      const checked = consumeCodeLimited(ctx.db, attempt, 'sms_forget', code, ctx.now());
+      if (checked !== true) return fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
       return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
     },
   },

@@ -12,7 +12,7 @@ import { int, paging, positiveInt, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
-import type { Envelope, HandlerContext, RouteDef, RouteTable } from '../types.js';
+import type { Envelope, HandlerContext, RouteTable, SyncRouteDef } from '../types.js';
 import { ownAddress } from './address.js';
 import { goodsRecommendations, idParam, NO_GOODS, sharedBlocks } from './goods.js';
 import { banners } from './home.js';
@@ -182,7 +182,7 @@ function changeGroupOrder(ctx: HandlerContext, from: number[], apply: (order: Gr
   return ok({ id });
 }
 
-const routes: RouteTable = {
+const routes: Record<string, SyncRouteDef> = {
   groups: {
     auth: 'none',
     handler(ctx) {
@@ -395,7 +395,7 @@ const routes: RouteTable = {
 };
 
 /** Every group route first closes the groups whose time is up. */
-const settledFirst = (def: RouteDef): RouteDef => ({
+const settledFirst = (def: SyncRouteDef): SyncRouteDef => ({
   auth: def.auth,
   handler(ctx) {
     settleTeams(ctx.db, ctx.now());

@@ -1,8 +1,9 @@
 // Accounts beyond the login itself: registration, password recovery, WeChat login and binding,
 // the mobile number, the profile, cancellation and the agreements.
 import type { Database } from 'better-sqlite3';
-import { EMAIL, hashPassword, issueToken, MOBILE } from '../auth.js';
-import { checkCode, consumeCode, issueCode } from '../codes.js';
+import { consumeCodeLimited, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
+import { EMAIL, hashPasswordAsync, issueToken, MOBILE } from '../auth.js';
+import { checkCode, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';
@@ -23,6 +24,12 @@ const accountParam = (ctx: HandlerContext, key: string, label: string): string =
   text(ctx.params, key, { label, required: true, max: 100, pattern: ACCOUNT });
 const mobileParam = (ctx: HandlerContext): string => text(ctx.params, 'mobile', { label: '手机号', required: true, max: 11, pattern: MOBILE });
 const codeParam = (ctx: HandlerContext, key: string): string => text(ctx.params, key, { label: '验证码', required: true, max: 10 });
+
+/** Uses up the account's code under the guessing limit; the refusal to answer, or null when it matched. */
+function codeRefusal(ctx: HandlerContext, account: string, temp: string, code: string): Envelope | null {
+  const checked = consumeCodeLimited(ctx.db, { account, client: ctx.client }, temp, code, ctx.now());
+  return checked === true ? null : fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
+}
 
 /** The new password; null when it is too short. */
 function passwordParam(ctx: HandlerContext): string | null {
@@ -98,18 +105,26 @@ function storedAvatar(ctx: HandlerContext, sent: string): string | null {
 export const register: RouteTable = {
   'account.register': {
     auth: 'none',
-    handler(ctx) {
+    // The password is hashed off the main thread, between two transactions.
+    async asyncHandler(ctx, transact) {
       const account = accountParam(ctx, 'mobile', '账号');
       const code = codeParam(ctx, 'verifycode');
       const pwd = passwordParam(ctx);
       if (pwd === null) return fail(`密码少于${PASSWORD_MIN}位`);
-      const inviter = inviterOf(ctx);
-      if (!inviter.ok) return fail('邀请码不存在');
-      if (accountId(ctx.db, account) !== null) return fail('该账号已注册，请直接登录');
-      if (!consumeCode(ctx.db, account, 'sms_reg', code, ctx.now())) return fail('验证码错误或已过期');
-      const { salt, hash } = hashPassword(pwd);
-      insertUser(ctx, account, { salt, hash, nickname: '', avatar: '', openidWx: null, inviter: inviter.id });
-      return ok({ message: '注册成功，请登录' });
+      const checked = transact((): Envelope | { inviter: number | null } => {
+        const inviter = inviterOf(ctx);
+        if (!inviter.ok) return fail('邀请码不存在');
+        if (accountId(ctx.db, account) !== null) return fail('该账号已注册，请直接登录');
+        return codeRefusal(ctx, account, 'sms_reg', code) ?? { inviter: inviter.id };
+      });
+      if ('status' in checked) return checked;
+      const { salt, hash } = await hashPasswordAsync(pwd);
+      return transact(() => {
+        // Another registration of the same account may have finished while this one hashed.
+        if (accountId(ctx.db, account) !== null) return fail('该账号已注册，请直接登录');
+        insertUser(ctx, account, { salt, hash, nickname: '', avatar: '', openidWx: null, inviter: checked.inviter });
+        return ok({ message: '注册成功，请登录' });
+      });
     },
   },
 
@@ -119,23 +134,33 @@ export const register: RouteTable = {
       const account = accountParam(ctx, 'account', '账号');
       const code = codeParam(ctx, 'verifycode');
       if (accountId(ctx.db, account) === null) return fail('该账号尚未注册');
-      return checkCode(ctx.db, account, 'sms_forget', code, ctx.now()) ? ok({ message: '验证成功' }) : fail('验证码错误或已过期');
+      // Checked, not used up: the second step uses the same code.
+      const attempt = { account, client: ctx.client };
+      if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
+      if (checkCode(ctx.db, account, 'sms_forget', code, ctx.now())) return ok({ message: '验证成功' });
+      recordFailure(ctx.db, attempt, ctx.now());
+      return fail('验证码错误或已过期');
     },
   },
 
   'account.forget': {
     auth: 'none',
-    handler(ctx) {
+    async asyncHandler(ctx, transact) {
       const account = accountParam(ctx, 'mobile', '账号');
       const code = codeParam(ctx, 'verifycode');
       const pwd = passwordParam(ctx);
       if (pwd === null) return fail(`密码少于${PASSWORD_MIN}位`);
-      const userId = accountId(ctx.db, account);
-      if (userId === null) return fail('该账号尚未注册');
-      if (!consumeCode(ctx.db, account, 'sms_forget', code, ctx.now())) return fail('验证码错误或已过期');
-      const { salt, hash } = hashPassword(pwd);
-      sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, userId);
-      return ok({ message: '密码修改成功，请重新登录' });
+      const checked = transact((): Envelope | { userId: number } => {
+        const userId = accountId(ctx.db, account);
+        if (userId === null) return fail('该账号尚未注册');
+        return codeRefusal(ctx, account, 'sms_forget', code) ?? { userId };
+      });
+      if ('status' in checked) return checked;
+      const { salt, hash } = await hashPasswordAsync(pwd);
+      return transact(() => {
+        sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, checked.userId);
+        return ok({ message: '密码修改成功，请重新登录' });
+      });
     },
   },
 
@@ -167,7 +192,8 @@ export const register: RouteTable = {
         const other = sql(ctx.db, 'SELECT openid_wx FROM users WHERE id = ?').get(existing) as { openid_wx: string | null };
         if (other.openid_wx !== null) return fail('该账号已绑定其他微信');
       }
-      if (!consumeCode(ctx.db, account, 'sms_auth', code, ctx.now())) return fail('验证码错误或已过期');
+      const refused = codeRefusal(ctx, account, 'sms_auth', code);
+      if (refused) return refused;
       // Already bound (a second tap): the binding stands and the user logs in.
       if (bound !== null) return login(ctx, bound);
       if (existing !== null) {
@@ -186,7 +212,8 @@ export const register: RouteTable = {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       if (ctx.user!.mobile !== '') return fail('您已绑定手机号');
       if (mobileOwner(ctx.db, mobile) !== null) return fail('该手机号已被其他账号使用');
-      if (!consumeCode(ctx.db, mobile, 'sms_auth', code, ctx.now())) return fail('验证码错误或已过期');
+      const refused = codeRefusal(ctx, mobile, 'sms_auth', code);
+      if (refused) return refused;
       sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user!.id);
       return ok({ message: '绑定成功' });
     },
@@ -214,7 +241,8 @@ export const register: RouteTable = {
       const owner = mobileOwner(ctx.db, mobile);
       if (owner === ctx.user!.id) return fail('新手机号不能与原手机号相同');
       if (owner !== null) return fail('该手机号已被其他账号使用');
-      if (!consumeCode(ctx.db, mobile, 'sms_bind', code, ctx.now())) return fail('验证码错误或已过期');
+      const refused = codeRefusal(ctx, mobile, 'sms_bind', code);
+      if (refused) return refused;
       sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user!.id);
       return ok({ message: '修改成功' });
     },

@@ -4,21 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { userByToken } from '../auth.js';
-import { attachmentUrl, publicBase } from '../urls.js';
+import { pictureKind } from '../images.js';
+import { attachmentUrl } from '../urls.js';
 import { sql } from '../sql.js';
 
 type UploadReply = { status: 'success'; url: string } | { status: 'error'; message: string };
 
-const KINDS: { ext: string; mime: string; test(b: Buffer): boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
+const HOUR = 3600;
 
 function refuse(message: string): UploadReply {
   return { status: 'error', message };
@@ -26,8 +18,19 @@ function refuse(message: string): UploadReply {
 
 export async function uploader(request: FastifyRequest, reply: FastifyReply): Promise<UploadReply> {
   reply.header('cache-control', 'no-store');
-  if (!request.isMultipart()) return refuse('请选择要上传的图片');
   const app = request.server;
+  const now = app.clock();
+  // Every page that uploads is a logged-in page; the token is checked before the body is read.
+  const token = (typeof request.headers.token === 'string' ? request.headers.token : '').trim();
+  const user = /^[0-9a-f]{64}$/.test(token) ? userByToken(app.db, token, now) : null;
+  if (!user) return refuse('请先登录');
+  const used = sql(app.db, 'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created > ?').get(
+    user.id,
+    now - HOUR,
+  ) as { n: number; bytes: number };
+  const { uploadHourlyCount, uploadHourlyBytes } = app.settings;
+  if (used.n >= uploadHourlyCount || used.bytes >= uploadHourlyBytes) return refuse('上传过于频繁，请稍后再试');
+  if (!request.isMultipart()) return refuse('请选择要上传的图片');
   const fields: Record<string, string> = {};
   let file: { field: string; data: Buffer } | null = null;
   try {
@@ -44,18 +47,14 @@ export async function uploader(request: FastifyRequest, reply: FastifyReply): Pr
   }
   const expected = fields.file || 'avatar';
   if (!file || file.field !== expected || file.data.length === 0) return refuse('请选择要上传的图片');
-  const kind = KINDS.find((k) => k.test(file.data));
-  if (!kind) return refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  if (used.bytes + file.data.length > uploadHourlyBytes) return refuse('上传过于频繁，请稍后再试');
+  const kind = pictureKind(file.data);
+  if (!kind) return refuse('只能上传完好的 PNG、JPEG、GIF 或 WebP 图片');
 
-  const now = app.clock();
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '/');
   const path = `images/${month}/${randomBytes(16).toString('hex')}.${kind.ext}`;
   mkdirSync(join(app.attachmentDir, 'images', month), { recursive: true });
   writeFileSync(join(app.attachmentDir, path), file.data, { flag: 'wx' });
-
-  const token = (typeof request.headers.token === 'string' ? request.headers.token : '').trim();
-  const user = /^[0-9a-f]{64}$/.test(token) ? userByToken(app.db, token, now) : null;
-  const record = sql(app.db, 'INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)');
-  record.run(user?.id ?? null, path, kind.mime, file.data.length, now);
-  return { status: 'success', url: attachmentUrl(publicBase(app.settings, request), path) };
+  sql(app.db, 'INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(user.id, path, kind.mime, file.data.length, now);
+  return { status: 'success', url: attachmentUrl(app.publicBase(), path) };
 }

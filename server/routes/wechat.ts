@@ -9,7 +9,6 @@ import { pictureSvg } from '../pictures.js';
 import type { Settings } from '../settings.js';
 import { sql } from '../sql.js';
 import type { FormValue } from '../types.js';
-import { publicBase } from '../urls.js';
 
 /** Seconds an authorisation code of the WeChat client stays good for its one exchange. */
 const CODE_TTL = 300;
@@ -93,8 +92,15 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     });
     const user = exchange();
     if (!user) return reply.code(400).send({ message: '授权码无效或已使用' });
-    const headimgurl = `${publicBase(app.settings, request)}/sandbox/wechat/headimg/${user.openid}.svg`;
+    const headimgurl = `${app.publicBase()}/sandbox/wechat/headimg/${user.openid}.svg`;
     return { openId: user.openid, nickname: user.nickname, headimgurl };
+  });
+}
+
+/** The sandbox WeChat service: the phone's WeChat client authorising, its accounts and their pictures. */
+export async function sandboxWechatRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
   });
 
   app.post('/sandbox/wechat/authorize', async (request, reply) => {

@@ -1,11 +1,15 @@
 // POST /sandbox/<action> with the form fields kind, id and (where the action has one) outcome;
-// GET /sandbox/pending lists what each action can be taken on. The console key, sent as the
-// `sandbox-key` header, guards all of them.
+// GET /sandbox/pending lists what each action can be taken on; GET /sandbox/outbox shows the SMS
+// and e-mail outbox. The console key, sent as the `sandbox-key` header, guards all of them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { sandboxPayRoutes } from '../routes/payment.js';
+import { serviceChatRoutes } from '../routes/service-chat.js';
+import { sandboxWechatRoutes } from '../routes/wechat.js';
+import { folderSecret } from '../secrets.js';
+import { sql } from '../sql.js';
 import type { FormValue } from '../types.js';
+import { consolePageRoutes } from './console.js';
 import { sandboxActions } from './index.js';
 import type { SandboxAction, SandboxKind, SandboxResult } from './types.js';
 
@@ -21,13 +25,7 @@ const KINDS: readonly SandboxKind[] = ['order', 'group', 'points', 'auction', 'w
 
 /** The key kept in the data folder, made on first start; a setting may fix it instead. */
 export function consoleKey(dataDir: string, configured: string): string {
-  if (configured !== '') return configured;
-  const file = join(dataDir, 'sandbox-key');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
-  const key = randomBytes(18).toString('base64url');
-  writeFileSync(file, key + '\n', { mode: 0o600 });
-  return key;
+  return folderSecret(dataDir, 'sandbox-key', configured);
 }
 
 function keyMatches(request: FastifyRequest, key: string): boolean {
@@ -73,4 +71,17 @@ export async function sandboxConsoleRoutes(app: FastifyInstance): Promise<void> 
       return { action, kind, records: handler.pending(app.db, app.clock()) };
     }),
   );
+
+  app.get('/sandbox/outbox', async () =>
+    sql(app.db, 'SELECT id, channel, account, temp, code, text, created FROM outbox ORDER BY id DESC LIMIT 50').all(),
+  );
+}
+
+/** Every road of the sandbox; left unregistered when the sandbox setting is off. */
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.register(sandboxConsoleRoutes);
+  app.register(consolePageRoutes);
+  app.register(sandboxPayRoutes);
+  app.register(serviceChatRoutes);
+  app.register(sandboxWechatRoutes);
 }

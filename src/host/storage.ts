@@ -41,3 +41,21 @@ export function createStores(backend: KeyValueBackend): { storage: KeyValueStora
   };
   return { storage, prefs: textStore(backend, 'pref.'), local: textStore(backend, 'local.') };
 }
+
+/**
+ * The browser's own storage, or, when the browser refuses it (site data blocked, the app framed
+ * by another site), memory that lasts as long as the tab. `persistent` says which one it is.
+ */
+export function browserBackend(open: () => KeyValueBackend): { backend: KeyValueBackend; persistent: boolean } {
+  try {
+    const backend = open();
+    const probe = '__orvane_probe__';
+    backend.setItem(probe, '1');
+    backend.removeItem(probe);
+    return { backend, persistent: true };
+  } catch {
+    return { backend: memoryBackend(), persistent: false };
+  }
+}
+
+export const NOT_REMEMBERED = '浏览器不允许保存数据，登录只在当前页面有效';

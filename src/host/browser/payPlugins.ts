@@ -2,7 +2,8 @@
 // choice goes to the shop server's sandbox payment service, which settles a paid trade the way a
 // real payment notification does and answers with the phone clients' own result codes.
 import { createApp } from 'vue';
-import type { AlipayPlugin, WxPayPlugin, WxPaySettings } from '../types';
+import type { Host } from '../core';
+import type { AlipayPlugin, PageContext, WxPayPlugin, WxPaySettings } from '../types';
 import SandboxCheckout from './SandboxCheckout.vue';
 
 export type CheckoutOutcome = 'pay' | 'cancel' | 'fail';
@@ -12,11 +13,17 @@ type ServiceReply = { code?: unknown; paid?: unknown };
 /** Alipay's code for a network error, answered when the service cannot be reached. */
 const NETWORK_ERROR = '6002';
 
-async function askService(serviceUrl: string, channel: Channel, tradeNo: string, outcome: CheckoutOutcome): Promise<ServiceReply | null> {
+interface Service {
+  url: string;
+  /** The signed-in user's token: only the payer may settle their own trade. */
+  token(): string;
+}
+
+async function askService(service: Service, channel: Channel, tradeNo: string, outcome: CheckoutOutcome): Promise<ServiceReply | null> {
   try {
-    const reply = await fetch(serviceUrl, {
+    const reply = await fetch(service.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: service.token() },
       body: new URLSearchParams({ channel, trade_no: tradeNo, outcome }).toString(),
     });
     return reply.ok ? ((await reply.json()) as ServiceReply) : null;
@@ -27,7 +34,7 @@ async function askService(serviceUrl: string, channel: Channel, tradeNo: string,
 
 /** Shows the sheet until the user has chosen and the service has answered. */
 function checkout(
-  serviceUrl: string,
+  service: Service,
   channel: Channel,
   view: { subject: string; amount: string; tradeNo: string },
 ): Promise<ServiceReply | null> {
@@ -38,7 +45,7 @@ function checkout(
       ...view,
       channelName: channel === 'alipay' ? '支付宝' : '微信支付',
       choose: async (outcome: CheckoutOutcome) => {
-        const reply = await askService(serviceUrl, channel, view.tradeNo, outcome);
+        const reply = await askService(service, channel, view.tradeNo, outcome);
         app.unmount();
         el.remove();
         resolve(reply);
@@ -53,17 +60,22 @@ const fenText = (totalFee: string): string => {
   return Number.isSafeInteger(fen) ? `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}` : totalFee;
 };
 
+const storedToken = (host: Host) => (): string => {
+  const token = host.stores.storage.get('token');
+  return typeof token === 'string' ? token : '';
+};
+
 /** Plug-in factories for the host; `serverBase` is the shop server's scheme and host, empty for this origin. */
 export function payPlugins(serverBase: string) {
-  const serviceUrl = `${serverBase}/sandbox/pay`;
-  const alipay: AlipayPlugin = {
+  const url = `${serverBase}/sandbox/pay`;
+  const alipay = (_ctx: PageContext, host: Host): AlipayPlugin => ({
     pay: async (order) => {
-      const reply = await checkout(serviceUrl, 'alipay', { subject: order.subject, amount: order.amount, tradeNo: order.tradeNo });
+      const reply = await checkout({ url, token: storedToken(host) }, 'alipay', { subject: order.subject, amount: order.amount, tradeNo: order.tradeNo });
       return { code: typeof reply?.code === 'string' ? reply.code : NETWORK_ERROR };
     },
-  };
+  });
   let configured: WxPaySettings | null = null;
-  const wxPay: WxPayPlugin = {
+  const wxPay = (_ctx: PageContext, host: Host): WxPayPlugin => ({
     config: async (settings) => {
       // The phone client refuses an incomplete registration the same way.
       if (!settings.appId || !settings.mchId || !settings.notifyUrl) return { status: false, code: -1 };
@@ -72,9 +84,9 @@ export function payPlugins(serverBase: string) {
     },
     pay: async (order) => {
       if (!configured) return { status: false };
-      const reply = await checkout(serviceUrl, 'wechat', { subject: order.description, amount: fenText(order.totalFee), tradeNo: order.tradeNo });
+      const reply = await checkout({ url, token: storedToken(host) }, 'wechat', { subject: order.description, amount: fenText(order.totalFee), tradeNo: order.tradeNo });
       return { status: reply?.paid === true };
     },
-  };
-  return { alipay: () => alipay, wxPay: () => wxPay };
+  });
+  return { alipay, wxPay };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { mountApp, settle } from '../../shell/testing';
 import { formOf, outboxCode, pastDelay } from './formTesting';
@@ -60,7 +60,8 @@ describe('password recovery in two steps', () => {
         await find.type('confirmPwd', repeat);
         await find.tap('完成');
       }
-      expect(app!.platform.toasts().slice(before)).toEqual(['密码少于6位', '两次输入的密码不一致', '密码修改成功，请重新登录']);
+      // The server hashes the new password off its main thread, so the answer may take a moment.
+      await vi.waitFor(() => expect(app!.platform.toasts().slice(before)).toEqual(['密码少于6位', '两次输入的密码不一致', '密码修改成功，请重新登录']));
       expect(sent.map((s) => s.route)).toEqual(['account.sendVerifycode', 'account.checkVerify', 'account.forget']);
       expect(Object.fromEntries(new URLSearchParams(sent[2].body))).toEqual({ mobile: email, pwd: 'new-pass-1', verifycode: code });
     } finally {

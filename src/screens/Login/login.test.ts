@@ -34,8 +34,12 @@ async function fill(form: { mode: string; account?: string; pwd?: string; code?:
   else await type('verifycode', form.code ?? '');
 }
 
-const tapLogin = async () => {
+/** Taps "登录" and waits for the page's answer (a toast); the server hashes passwords off its main thread, so it may take a moment. */
+const tapLogin = async (app: App) => {
+  const before = app.platform.toasts().length;
   buttonNamed('登录').click();
+  await settle();
+  for (let i = 0; i < 100 && app.platform.toasts().length === before; i++) await new Promise((r) => setTimeout(r, 20));
   await settle();
 };
 
@@ -65,7 +69,7 @@ describe('login checks, in order', () => {
   ])('%s', async (_, form, toast) => {
     const before = app.platform.toasts().length;
     await fill(form);
-    await tapLogin();
+    await tapLogin(app);
     expect(app.platform.toasts().slice(before)).toEqual([toast]);
     expect(app.host.stores.storage.get('token')).toBeUndefined();
     expect(loginWin()).not.toBeNull();
@@ -146,7 +150,7 @@ describe('a real login', () => {
     const { app, logins } = await openLoginOverTabs();
     server.db.prepare("UPDATE home_sections SET title = '本周新品' WHERE name = 'new'").run();
     await fill({ mode: '账号密码登录', account: server.settings.demoMobile, pwd: server.settings.demoPassword, agree: true });
-    await tapLogin();
+    await tapLogin(app);
     await landsHome(app, logins, '本周新品');
     server.db.prepare("UPDATE home_sections SET title = '新品上架' WHERE name = 'new'").run();
   });
@@ -163,7 +167,7 @@ describe('a real login', () => {
       .get(server.settings.demoMobile) as { code: string };
     server.db.prepare("UPDATE home_sections SET title = '今日新品' WHERE name = 'new'").run();
     await type('verifycode', sent.code);
-    await tapLogin();
+    await tapLogin(app);
     await landsHome(app, logins, '今日新品');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { DEMO_SPREAD_CODE } from '../../../server/seed/accounts';
 import { loadConfig } from '../../config';
@@ -108,9 +108,11 @@ describe('registration page', () => {
       if (String(input).includes('r=account.register')) sent.push(String(init?.body));
       return original(input, init);
     };
-    await form.tap('注册').finally(() => (globalThis.fetch = original));
+    await form.tap('注册');
+    // The server hashes the password off its main thread, so the answer may take a moment.
+    await vi.waitFor(() => expect(app!.platform.toasts().at(-1)).toBe('注册成功，请登录'));
+    globalThis.fetch = original;
     expect(new URLSearchParams(sent[0]).get('mobile')).toBe(email);
-    expect(app!.platform.toasts().at(-1)).toBe('注册成功，请登录');
     expect(app!.host.stores.storage.get('token')).toBeUndefined();
     await pastDelay();
     expect(app!.host.windows.map((w) => w.name)).toEqual(['root', 'login']);

@@ -34,7 +34,7 @@ describe('the order list against the stand-in server', () => {
     Number(((await server.call('order.create.submit', { addressid: 1, couponid: 0, goods: [{ goodsid, total: 1, optionid: 0 }] }, token)).result as { orderid: number }).orderid);
   const sandboxPay = async (id: number) => {
     const tradeNo = String(((await server.call('order.pay', { id }, token)).result as { ordersn: string }).ordersn);
-    await fetch(`${server.url}/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `channel=alipay&outcome=pay&trade_no=${tradeNo}` });
+    await server.pay(tradeNo, token);
   };
 
   beforeAll(async () => {

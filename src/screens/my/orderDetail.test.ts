@@ -105,7 +105,7 @@ describe('the order detail against the stand-in server', () => {
   it('reminds once per five minutes, then confirms receipt and offers the evaluation', async () => {
     const id = await create();
     const tradeNo = String(((await server.call('order.pay', { id }, token)).result as { ordersn: string }).ordersn);
-    await fetch(`${server.url}/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `channel=wechat&outcome=pay&trade_no=${tradeNo}` });
+    await server.pay(tradeNo, token, { channel: 'wechat' });
     const d = await openDetail(id);
     await d.tap('提醒发货');
     await d.tap('提醒发货');

@@ -30,19 +30,22 @@ export async function mountPayApp(server: TestServer, token: string) {
     token,
     root: false,
     plugins: {
-      alipay: () => ({
+      alipay: (ctx, host) => ({
         pay: (order) => {
           handed.push({ client: 'alipay', ...order });
-          return real.alipay().pay(order);
+          return real.alipay(ctx, host).pay(order);
         },
       }),
-      wxPay: () => ({
-        config: (settings) => real.wxPay().config(settings),
-        pay: (order) => {
-          handed.push({ client: 'wxPay', ...order });
-          return real.wxPay().pay(order);
-        },
-      }),
+      wxPay: (ctx, host) => {
+        const wxPay = real.wxPay(ctx, host);
+        return {
+          config: (settings) => wxPay.config(settings),
+          pay: (order) => {
+            handed.push({ client: 'wxPay', ...order });
+            return wxPay.pay(order);
+          },
+        };
+      },
     },
   });
   return { ...app, handed };
