@@ -1,8 +1,8 @@
 // The built client holds no secret: every file of dist is searched for the server-only settings.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { loadSettings } from '../server/settings';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -14,18 +14,25 @@ function files(dir: string): string[] {
 describe('the built client', () => {
   const built = files(resolve('dist'));
   const texts = built.map((path) => ({ path, text: readFileSync(path, 'latin1') + readFileSync(path, 'utf8') }));
-  const settings = loadSettings();
+  // A server's secrets as it runs: the ones it made for its data folder when no setting gave them.
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
 
   it('has files to search', () => {
     expect(built.some((path) => path.endsWith('.js'))).toBe(true);
   });
 
   it.each([
-    ['the WeChat app secret', settings.wxAppSecret],
-    ['the WeChat Pay merchant key', settings.wxPayKey],
-    ['the demo password', settings.demoPassword],
-  ])('holds no copy of %s', (_, secret) => {
-    expect(secret.length).toBeGreaterThan(0);
+    ['the WeChat app secret', () => server.settings.wxAppSecret],
+    ['the WeChat Pay merchant key', () => server.settings.wxPayKey],
+    ['the console key', () => server.app.sandboxKey],
+    ['the demo password', () => server.settings.demoPassword],
+  ])('holds no copy of %s', (_, read) => {
+    const secret = read();
+    expect(secret.length).toBeGreaterThan(7);
     expect(texts.filter(({ text }) => text.includes(secret)).map(({ path }) => path)).toEqual([]);
   });
 
