@@ -24,4 +24,8 @@ export const pages: Record<string, PageLoader> = {
   goods_detail: () => import('../screens/goods_detail.vue'),
   goods_detail_h: () => import('../screens/goods_detail_h.vue'),
   Evaluate: () => import('../screens/Evaluate.vue'),
+  my: () => import('../screens/my.vue'),
+  'my/myAccount': () => import('../screens/my/myAccount.vue'),
+  'my/inverst': () => import('../screens/my/inverst.vue'),
+  'my/cash': () => import('../screens/my/cash.vue'),
 };
