@@ -25,6 +25,7 @@ describe('the member centre against the stand-in server', () => {
   let demoId: number;
   let app: Awaited<ReturnType<typeof mountApp>>;
   let asked: string[];
+  const realFetch = globalThis.fetch;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -40,7 +41,6 @@ describe('the member centre against the stand-in server', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    const realFetch = globalThis.fetch;
     asked = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const route = /[?&]r=([^&]+)/.exec(String(input))?.[1];
@@ -94,7 +94,7 @@ describe('the member centre against the stand-in server', () => {
       const top = app.host.windows.at(-1)!;
       opened.push(top.name);
       expect(top.page).toBe(name);
-      expect(top.params ?? {}).toEqual({});
+      expect(app.ctxOf(top.name).params).toEqual({});
       if (name === 'my/editInfo') expect(top.bounce).toBe(false);
       app.host.closeWin(top.name);
       await settle();
@@ -134,7 +134,7 @@ describe('the member centre against the stand-in server', () => {
 
   it('keeps the shown and stored user when the user record is refused, and counts 0 when the count is', async () => {
     const centre = await openCentre();
-    const realFetch = globalThis.fetch;
+    // A refusal of these reads cannot be had from the real server for a signed-in user.
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
       /getInfo|getUserAuction/.test(String(input)) ? Promise.resolve(new Response(JSON.stringify({ status: 0, result: { message: '繁忙' } }))) : realFetch(input, init),
     );
