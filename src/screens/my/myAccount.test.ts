@@ -101,6 +101,29 @@ describe('my account', () => {
     expect(app.platform.toasts()).toHaveLength(3);
   });
 
+  it.each([
+    [0, false, '暂无数据'],
+    [9, false, ''],
+    [10, true, ''],
+    [15, true, ''],
+  ])('%i balance records: a further page is asked for on scrolling: %s', async (count, further, empty) => {
+    const mobile = `1390000${String(count).padStart(4, '0')}`;
+    const other = await server.login(mobile, 'paging-pass');
+    const userId = server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+    const row = server.db.prepare(`INSERT INTO money_log (user_id, kind, num_fen, remark, createtime) VALUES (?, 'recharge', 100, '充值', ?)`);
+    for (let i = 0; i < count; i++) row.run(userId, server.now() - i);
+    app.unmount();
+    app = await mountPayApp(server, other);
+    const account = await openAccount();
+    await account.tap('.tab', '余额记录');
+    expect(account.root.querySelectorAll('.record')).toHaveLength(count);
+    expect(account.text('.empty') ?? '').toBe(empty);
+    await account.scrollToBottom();
+    expect(routesAsked('member.log.get_money_log').map((a) => a.body)).toEqual(['page=1&pageSize=99', ...(further ? ['page=2&pageSize=99'] : [])]);
+    expect(app.platform.toasts()).toEqual(further ? [] : ['没有更多了']);
+    expect(account.root.querySelectorAll('.record')).toHaveLength(count);
+  });
+
   it('a later page whose reply has no list ends the paging and keeps what is shown; a first page without one shows none', async () => {
     // A reply without a list cannot be had from the real server.
     let listless: RegExp = /^page=2&/;
