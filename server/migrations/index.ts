@@ -5,6 +5,7 @@ import { cartAddress } from './003_cart_address.js';
 import { orders } from './004_orders.js';
 import { ledger } from './005_ledger.js';
 import { wallet } from './008_wallet.js';
+import { memberExtras } from './014_member_extras.js';
 
 // Applied in version order; each area adds its own module here.
-export const migrations: Migration[] = [core, catalogue, cartAddress, orders, ledger, wallet];
+export const migrations: Migration[] = [core, catalogue, cartAddress, orders, ledger, wallet, memberExtras];

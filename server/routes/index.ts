@@ -13,6 +13,7 @@ import { groups } from './groups.js';
 import { auction } from './auction.js';
 import { favorite } from './favorite.js';
 import { member } from './member.js';
+import { help } from './help.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -30,4 +31,5 @@ export const routes: RouteTable = {
   ...auction,
   ...favorite,
   ...member,
+  ...help,
 };

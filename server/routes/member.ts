@@ -3,6 +3,8 @@
 // points goes through the ledger inside the request's transaction, so a parallel request never
 // spends the same money twice.
 import type { Database } from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import QRCode from 'qrcode';
 import { localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance, movePoints } from '../ledger.js';
@@ -10,7 +12,7 @@ import { int, money, paging, text, yuan } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
 import type { SandboxTable } from '../sandbox/types.js';
-import type { RouteTable } from '../types.js';
+import type { HandlerContext, RouteTable } from '../types.js';
 
 /** Points one yuan of balance buys. */
 export const POINTS_PER_YUAN = 10;
@@ -91,7 +93,49 @@ export const memberSandbox: SandboxTable = {
   },
 };
 
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** The user's invitation code, made the first time it is asked for. */
+function spreadCode(db: Database, userId: number): string {
+  const known = sql(db, 'SELECT code FROM spread_codes WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  if (known) return known;
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    if (sql(db, 'INSERT OR IGNORE INTO spread_codes (user_id, code) VALUES (?, ?)').run(userId, code).changes === 1) return code;
+  }
+}
+
+/** A QR code of `text` as an SVG picture address, drawn one dark module per square. */
+export function qrPicture(text: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const size = modules.size + quiet * 2;
+  let path = '';
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) if (modules.get(row, col)) path += `M${col + quiet} ${row + quiet}h1v1h-1z`;
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/** The page a friend opens from the invitation: the app's download page with the code. */
+function invitationLink(ctx: HandlerContext, code: string): string {
+  const link = new URL(ctx.settings.downloadUrl || '/', ctx.attachment(''));
+  link.searchParams.set('spread_code', code);
+  return link.href;
+}
+
 export const member: RouteTable = {
+  'member.get_spread_code_url': {
+    auth: 'user',
+    handler(ctx) {
+      const code = spreadCode(ctx.db, ctx.user!.id);
+      const link = invitationLink(ctx, code);
+      return ok({ spread_code: code, spread_link: link, spread_code_url: qrPicture(link) });
+    },
+  },
+
+
   // Auctions the user has bid in; status 1 while the auction is still running.
   'auction.goods.getUserAuction': {
     auth: 'user',
