@@ -15,7 +15,7 @@ form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #ddd}
 input{flex:1;padding:8px;border:1px solid #ccc;border-radius:6px}
 button{padding:8px 14px;border:0;border-radius:6px;background:#c8102e;color:#fff}
 </style></head><body>
-<div id="log"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div></div>
+<div id="log"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div><div class="m">电话咨询：{{phone}}</div></div>
 <form id="f"><input id="t" autocomplete="off" placeholder="请输入消息" maxlength="500"><button>发送</button></form>
 <script>
 const log=document.getElementById('log'),t=document.getElementById('t');
@@ -24,8 +24,12 @@ document.getElementById('f').addEventListener('submit',e=>{e.preventDefault();co
 setTimeout(()=>say('已收到您的消息，客服将尽快回复您。'),600);});
 </script></body></html>`;
 
+const escapeHtml = (text: string): string => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export async function serviceChatRoutes(app: FastifyInstance): Promise<void> {
+  // The telephone is a setting, shown for those who would rather call.
+  const page = PAGE.replace('{{phone}}', escapeHtml(app.settings.servicePhone));
   app.get(SERVICE_CHAT_PATH, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
   );
 }

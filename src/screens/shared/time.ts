@@ -78,3 +78,11 @@ export function localDateTime(unixSeconds: number): string {
 
 /** A record's remark up to its order number, which starts at the first capital "O". */
 export const remarkBeforeOrder = (remark: string | null | undefined): string => String(remark ?? '').split('O')[0];
+
+/** A created time as Unix seconds: 13 digits are milliseconds. */
+export function createdSeconds(createtime: number | string): number | null {
+  const text = String(createtime).trim();
+  const value = Number(text);
+  if (text === '' || !Number.isFinite(value)) return null;
+  return text.length === 13 ? Math.floor(value / 1000) : value;
+}
