@@ -178,7 +178,7 @@ describe('coupons, favourites, messages, help, feedback and service in Chromium'
   it('shows the invitation code and its QR picture', async () => {
     await centre().locator('.row[data-page="my/myInvitation"]').click();
     const page = windowOf(j.page, 'my/myInvitation');
-    await expect.poll(() => page.locator('[data-test="code"]').textContent()).toMatch(/^[A-Z2-9]{6}$/);
+    await expect.poll(() => page.locator('[data-test="code"]').textContent()).toMatch(/^[0-9A-Z]{6,16}$/);
     const size = await page.locator('.qr').evaluate(async (img: HTMLImageElement) => {
       await img.decode();
       return img.naturalWidth;

@@ -160,7 +160,7 @@ describe('help, feedback and the invitation', () => {
   it('gives each user one invitation code and a QR picture of the invitation link', async () => {
     const first = (await call('member.get_spread_code_url')).result;
     const again = (await call('member.get_spread_code_url')).result;
-    expect(first.spread_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(first.spread_code).toMatch(/^[0-9A-Z]{6,16}$/);
     expect(again.spread_code).toBe(first.spread_code);
     expect(first.spread_link).toBe(`${server.url}/?spread_code=${first.spread_code}`);
     const svg = Buffer.from(String(first.spread_code_url).replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString();

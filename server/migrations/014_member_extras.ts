@@ -5,7 +5,8 @@ import type { Migration } from '../types.js';
  *
  * help_articles  the help centre: title and rich-text content (shown through the sanitiser), in sort order.
  * feedback       what users send from the feedback page; title or detail may be empty, not both.
- * spread_codes   each user's invitation code, made when first asked for.
+ * users.spread_code  each user's invitation code, made when first asked for; registration with an
+ *                    invitation code looks the inviter up by it. Another migration may have added it.
  */
 export const memberExtras: Migration = {
   version: 14,
@@ -26,10 +27,9 @@ export const memberExtras: Migration = {
         createtime INTEGER NOT NULL,
         CHECK (title <> '' OR detail <> '')
       );
-      CREATE TABLE spread_codes (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code TEXT NOT NULL UNIQUE
-      );
     `);
+    const hasCode = db.prepare(`SELECT 1 FROM pragma_table_info('users') WHERE name = 'spread_code'`).get();
+    if (!hasCode) db.exec('ALTER TABLE users ADD COLUMN spread_code TEXT');
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_spread_code ON users(spread_code)');
   },
 };

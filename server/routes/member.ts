@@ -97,11 +97,13 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** The user's invitation code, made the first time it is asked for. */
 function spreadCode(db: Database, userId: number): string {
-  const known = sql(db, 'SELECT code FROM spread_codes WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  const known = sql(db, 'SELECT spread_code FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
   if (known) return known;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
-    if (sql(db, 'INSERT OR IGNORE INTO spread_codes (user_id, code) VALUES (?, ?)').run(userId, code).changes === 1) return code;
+    if (sql(db, 'SELECT 1 FROM users WHERE spread_code = ?').get(code)) continue;
+    sql(db, 'UPDATE users SET spread_code = ? WHERE id = ?').run(code, userId);
+    return code;
   }
 }
 

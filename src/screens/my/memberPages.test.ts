@@ -255,7 +255,7 @@ describe('help, feedback, invitation, about and service', () => {
   it('shows the invitation code with its QR picture and the rules', async () => {
     const page = await open('my/myInvitation');
     expect(page.header().textContent).toContain('去赚钱');
-    expect(page.text('.code')).toMatch(/^我的邀请码[A-Z2-9]{6}$/);
+    expect(page.text('.code')).toMatch(/^我的邀请码[0-9A-Z]{6,16}$/);
     expect(page.root.querySelector('.qr')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(page.texts('.rules p')).toEqual(['邀请好友开户', '直接下线交易额的5%收益归你', '间接下线的总交易额的0.3%归你']);
   });
