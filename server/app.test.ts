@@ -26,8 +26,8 @@ describe('operations address', () => {
   it('answers the envelope, with extra query keys as parameters', async () => {
     const post = await fetch(`${server.domain}index.msgCount&extra=1`, { method: 'POST' });
     expect(post.status).toBe(200);
-    expect(await post.json()).toEqual({ status: 1, result: { total: 3 } });
-    expect(await server.call('index.msgCount')).toEqual({ status: 1, result: { total: 3 } });
+    expect(await post.json()).toEqual({ status: 1, result: { total: 14 } });
+    expect(await server.call('index.msgCount')).toEqual({ status: 1, result: { total: 14 } });
   });
 
   it('refuses an unknown or missing route with status 0', async () => {
@@ -64,8 +64,8 @@ describe('login rules by route class', () => {
     const demo = await server.call('member.info.getInfo', {}, await server.login());
     expect(demo.result).toMatchObject({ mobile: server.settings.demoMobile, credit2: '500.00' });
     expect((demo.result as { avatar: string }).avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/attachment\/avatar\/.+\.svg$/);
-    expect((await server.call('index.msgCount', {}, other)).result).toEqual({ total: 3 });
-    expect((await server.call('index.msgCount', {}, await server.login())).result).toEqual({ total: 4 });
+    expect((await server.call('index.msgCount', {}, other)).result).toEqual({ total: 14 });
+    expect((await server.call('index.msgCount', {}, await server.login())).result).toEqual({ total: 15 });
   });
 
   it('ends a session at logout', async () => {

@@ -61,7 +61,9 @@ describe('system messages', () => {
       ((await server.call('member.index.systemMessage', params, t)).result as { list: { message: string; createtime: number }[] }).list;
     const all = await page({ page: '', pageSize: '' });
     expect(all.map((m) => m.message)).not.toContain('只给另一位');
-    expect(all.map((m) => m.createtime)).toEqual([...all.map((m) => m.createtime)].sort((a, b) => b - a));
+    // Some messages are stored in milliseconds; the order is by the moment.
+    const seconds = all.map((m) => (String(m.createtime).length === 13 ? Math.floor(m.createtime / 1000) : m.createtime));
+    expect(seconds).toEqual([...seconds].sort((a, b) => b - a));
     expect((await page({ page: 1, pageSize: 2 })).concat(await page({ page: 2, pageSize: 2 }))).toEqual(all.slice(0, 4));
     expect((await page({}, other)).map((m) => m.message)).toContain('只给另一位');
     expect((await server.call('member.index.systemMessage', { pageSize: 1000 }, token)).status).toBe(0);

@@ -12,7 +12,8 @@ export interface PictureOptions {
 
 const SHAPES = ['circle', 'diamond', 'arch', 'waves', 'vase'] as const;
 
-function escapeXml(value: string): string {
+/** Text made safe inside markup (SVG or HTML) and its attribute values. */
+export function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

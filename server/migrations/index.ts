@@ -6,8 +6,10 @@ import { orders } from './004_orders.js';
 import { ledger } from './005_ledger.js';
 import { hardening } from './006_hardening.js';
 import { accounts } from './007_accounts.js';
+import { wallet } from './008_wallet.js';
 import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
+import { memberExtras } from './014_member_extras.js';
 
 // Each area adds its own module here, one a line; they are applied in version order.
 export const migrations: Migration[] = [
@@ -18,6 +20,8 @@ export const migrations: Migration[] = [
   ledger,
   hardening,
   accounts,
+  wallet,
   groups,
   afterSales,
+  memberExtras,
 ];

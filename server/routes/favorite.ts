@@ -1,7 +1,7 @@
-// The user's favourite goods: one toggle that adds (isfavorite 1) or removes (0).
-import { goodsById } from '../catalogue.js';
+// The user's favourite goods: one toggle that adds (isfavorite 1) or removes (0), and the list.
+import { fenToYuan, goodsById } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
-import { int, positiveInt } from '../params.js';
+import { int, paging, positiveInt } from '../params.js';
 import { sql } from '../sql.js';
 import type { RouteTable } from '../types.js';
 import { NO_GOODS } from './goods.js';
@@ -21,6 +21,21 @@ export const favorite: RouteTable = {
         sql(ctx.db, 'DELETE FROM favorites WHERE userid = ? AND goodsid = ?').run(userId, goodsId);
       }
       return ok({ isfavorite: add ? 1 : 0 });
+    },
+  },
+  // Newest first, goods on sale only, pages of 10.
+  'member.favorite.get_list': {
+    auth: 'user',
+    handler(ctx) {
+      const { page } = paging(ctx.params);
+      const size = 10;
+      const rows = sql(
+        ctx.db,
+        `SELECT g.id AS goodsid, g.thumb, g.title, COALESCE(m.merchname, '') AS merchname, g.marketprice
+         FROM favorites f JOIN goods g ON g.id = f.goodsid LEFT JOIN merchants m ON m.id = g.merchid
+         WHERE f.userid = ? AND g.status = 1 AND g.deleted = 0 ORDER BY f.createtime DESC, f.id DESC LIMIT ? OFFSET ?`,
+      ).all(ctx.user!.id, size, (page - 1) * size) as { goodsid: number; thumb: string; title: string; merchname: string; marketprice: number }[];
+      return ok({ list: rows.map((r) => ({ ...r, marketprice: fenToYuan(r.marketprice) })) });
     },
   },
 };

@@ -14,8 +14,9 @@ import { auction } from './auction.js';
 import { favorite } from './favorite.js';
 import { express } from './express.js';
 import { afterSales } from './after_sales.js';
-import { myCount } from './my_count.js';
 import { register } from './register.js';
+import { member } from './member.js';
+import { help } from './help.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -34,6 +35,7 @@ export const routes: RouteTable = {
   ...favorite,
   ...express,
   ...afterSales,
-  ...myCount,
   ...register,
+  ...member,
+  ...help,
 };

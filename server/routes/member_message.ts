@@ -4,7 +4,8 @@ import type { RouteTable } from '../types.js';
 import { sql } from '../sql.js';
 
 export const memberMessage: RouteTable = {
-  // Messages to everybody and the user's own, newest first; empty paging values mean the first page of 10.
+  // Messages to everybody and the user's own, newest first (some senders store milliseconds); empty
+  // paging values mean the first page of 10.
   'member.index.systemMessage': {
     auth: 'user',
     handler(ctx) {
@@ -13,7 +14,8 @@ export const memberMessage: RouteTable = {
       const rows = sql(
         ctx.db,
         `SELECT id, title, content AS message, created AS createtime FROM messages
-          WHERE user_id IS NULL OR user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+          WHERE user_id IS NULL OR user_id = ?
+          ORDER BY CASE WHEN created > 99999999999 THEN created / 1000 ELSE created END DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(ctx.user!.id, pageSize, (page - 1) * pageSize);
       return ok({ list: rows as { id: number; title: string; message: string; createtime: number }[] });
     },

@@ -1,6 +1,7 @@
 // Sandbox of the outside customer-service web chat, so the service page has something real to frame.
 // Its script and style are files of their own: the pages' security policy runs no inline code.
 import type { FastifyInstance } from 'fastify';
+import { escapeXml } from '../pictures.js';
 
 export const SERVICE_CHAT_PATH = '/sandbox/service-chat.html';
 
@@ -10,7 +11,7 @@ const PAGE = `<!doctype html>
 <link rel="stylesheet" href="/sandbox/service-chat.css">
 <script src="/sandbox/service-chat.js" defer></script>
 </head><body>
-<div id="log"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div></div>
+<div id="log"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div><div class="m">电话咨询：{{phone}}</div></div>
 <form id="f"><input id="t" autocomplete="off" placeholder="请输入消息" maxlength="500"><button>发送</button></form>
 </body></html>`;
 
@@ -32,7 +33,8 @@ setTimeout(()=>say('已收到您的消息，客服将尽快回复您。'),600);}
 export async function serviceChatRoutes(app: FastifyInstance): Promise<void> {
   const serve = (path: string, type: string, body: string) =>
     app.get(path, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
-  serve(SERVICE_CHAT_PATH, 'text/html; charset=utf-8', PAGE);
+  // The telephone is a setting, shown for those who would rather call.
+  serve(SERVICE_CHAT_PATH, 'text/html; charset=utf-8', PAGE.replace('{{phone}}', escapeXml(app.settings.servicePhone)));
   serve('/sandbox/service-chat.css', 'text/css; charset=utf-8', STYLE);
   serve('/sandbox/service-chat.js', 'text/javascript; charset=utf-8', SCRIPT);
 }

@@ -1,6 +1,7 @@
 import { orderSandbox } from '../routes/order.js';
 import { afterSalesSandbox } from '../routes/after_sales.js';
 import { groupSandbox } from '../routes/groups.js';
+import { memberSandbox } from '../routes/member.js';
 import type { SandboxTable } from './types.js';
 
 // One line per area that has an operator action.
@@ -8,4 +9,5 @@ export const sandboxActions: SandboxTable = {
   ...orderSandbox,
   ...afterSalesSandbox,
   ...groupSandbox,
+  ...memberSandbox,
 };

@@ -10,6 +10,8 @@ import { home } from './home.js';
 import { homeExtra } from './home_extra.js';
 import { sales } from './sales.js';
 import { groups } from './groups.js';
+import { wallet } from './wallet.js';
+import { memberExtras } from './member_extras.js';
 
 export interface SeedContext {
   db: Database;
@@ -32,6 +34,8 @@ export const seeds: Seed[] = [
   coupons,
   address,
   accounts,
+  wallet,
   groups,
   afterSales,
+  memberExtras,
 ];

@@ -30,3 +30,9 @@ export function luckyDrawUrl(member: { mid?: string | number; openid?: string })
   const query = encodeQuery({ mid: member.mid, id: 1, openid: member.openid });
   return `${operationUrl('lottery.lottery_info')}&${query}`;
 }
+
+/** The customer-service chat page; a path is taken on the shop server. */
+export function serviceChatUrl(configured: string): string {
+  if (/^https?:\/\//i.test(configured)) return configured;
+  return new URL(configured, `${serverBase() || location.origin}/`).href;
+}

@@ -17,6 +17,8 @@ export interface Replies {
   codeLogin: TokenReply;
   authLogin: TokenReply;
   bindMobile: TokenReply;
+  /** The wallet: balance in yuan (two decimals) and whole points. */
+  getMyCount: { credit2: string; credit1: number | string };
 }
 
 export type ReplyOf<K extends string> = K extends keyof Replies ? Replies[K] : Record<string, unknown>;

@@ -10,7 +10,6 @@ import type { PayType, PaymentData, PaymentSteps } from './payment';
 declare module '../../net/replies' {
   interface Replies {
     payGroups: { price: number | string; orderno: string };
-    getMyCount: { credit2: number | string };
   }
 }
 

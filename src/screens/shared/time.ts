@@ -69,3 +69,20 @@ export function countdown(end: number, now: number, days: boolean): Countdown {
     restS: two(left % 60),
   };
 }
+
+/** A Unix time in seconds as local YYYY-MM-DD HH:MM:SS, the form of the records lists. */
+export function localDateTime(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A record's remark up to its order number, which starts at the first capital "O". */
+export const remarkBeforeOrder = (remark: string | null | undefined): string => String(remark ?? '').split('O')[0];
+
+/** A created time as Unix seconds: 13 digits are milliseconds. */
+export function createdSeconds(createtime: number | string): number | null {
+  const text = String(createtime).trim();
+  const value = Number(text);
+  if (text === '' || !Number.isFinite(value)) return null;
+  return text.length === 13 ? Math.floor(value / 1000) : value;
+}

@@ -1,0 +1,68 @@
+// The coupon card of my coupons and the coupon centre: its value, conditions and mark.
+
+export interface CouponCard {
+  id: number;
+  couponid?: number;
+  /** 0 money off, 1 discount, 2 cash back. */
+  backtype: number | string;
+  /** The amount off in yuan, or the discount figure (8.5). */
+  _backmoney: string | number;
+  title2: string;
+  tagtitle: string;
+  couponname: string;
+  /** Validity, coupon centre. */
+  title4?: string;
+  /** Expiry date, own coupons. */
+  timestr?: string;
+  title5: string;
+  backmoney: string | number;
+  backredpack: string | number;
+  backcredit: string | number;
+  canget?: boolean;
+}
+
+/** 1 unused, 2 used, 3 expired. */
+export type CouponTab = 1 | 2 | 3;
+
+export const COUPON_TABS: { tab: CouponTab; text: string; cate: '' | 'used' | 'past'; mark: string[] }[] = [
+  { tab: 1, text: '未使用', cate: '', mark: ['立即', '使用'] },
+  { tab: 2, text: '已使用', cate: 'used', mark: ['已', '使', '用'] },
+  { tab: 3, text: '已过期', cate: 'past', mark: ['已', '过', '期'] },
+];
+
+/** A figure without trailing zeros: "10.00" → "10", "8.50" → "8.5". */
+const figure = (value: string | number): string => {
+  const n = Number(value);
+  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : '';
+};
+
+/** The value block: "¥10", "8.5折" (a fraction stays), or "立返". */
+export function couponValue(c: Pick<CouponCard, 'backtype' | '_backmoney'>): string {
+  const kind = Number(c.backtype);
+  if (kind === 0) return `¥${figure(c._backmoney)}`;
+  if (kind === 1) return `${figure(c._backmoney)}折`;
+  return '立返';
+}
+
+const cashBack = (c: CouponCard): string[] => [`${c.backcredit}积分`, `返${c.backredpack}现金`, `返${c.backmoney}余额`];
+
+/** The conditions line of an own coupon in a tab. */
+export function ownConditions(c: CouponCard, tab: CouponTab): string[] {
+  const kind2 = Number(c.backtype) === 2;
+  if (tab === 2) return [c.title5];
+  if (tab === 3) return kind2 ? [c.title5, ...cashBack(c)] : [];
+  return kind2 ? [c.title5, ...cashBack(c)] : [c.title5];
+}
+
+/** The conditions of a coupon in the centre. */
+export function centreConditions(c: CouponCard): string[] {
+  if (Number(c.backtype) !== 2) return [c.title5];
+  return [c.title5, String(c.backmoney), `返${c.backredpack}现金`, `返${c.backcredit}积分`];
+}
+
+declare module '../../net/replies' {
+  interface Replies {
+    myCoupon: { list?: CouponCard[] };
+    couponCenter: { list?: CouponCard[] };
+  }
+}
