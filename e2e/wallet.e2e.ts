@@ -152,7 +152,9 @@ describe('the member centre and the wallet in Chromium', () => {
     await account.getByRole('button', { name: '提现', exact: true }).click();
     const cash = windowOf(j.page, 'cash');
     await expect.poll(() => cash.locator('[data-test="balance"]').textContent()).toBe('可提现金额: ￥507.50');
-    expect(await cash.locator('.way').allTextContents()).toEqual(['提现到支付宝']);
+    // The demo account has a WeChat bound, so both ways are offered and WeChat comes chosen.
+    expect((await cash.locator('.way').allTextContents()).map((t) => t.trim())).toEqual(['提现到微信钱包', '提现到支付宝']);
+    await cash.locator('[data-way="2"]').click();
     await cash.getByLabel('提现金额').fill('7.9');
     await cash.getByPlaceholder('请填写姓名').fill('演示会员');
     await cash.getByPlaceholder('请填写支付宝账号').fill('demo@example.com');
