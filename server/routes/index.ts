@@ -13,6 +13,8 @@ import { groups } from './groups.js';
 import { auction } from './auction.js';
 import { favorite } from './favorite.js';
 import { register } from './register.js';
+import { commission } from './commission.js';
+import { designer } from './designer.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -30,4 +32,6 @@ export const routes: RouteTable = {
   ...auction,
   ...favorite,
   ...register,
+  ...commission,
+  ...designer,
 };

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.js';
 import { accounts } from './accounts.js';
 import { address } from './address.js';
+import { distribution } from './distribution.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
 import { goods } from './goods.js';
@@ -21,4 +22,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, accounts];
+export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, accounts, distribution];
