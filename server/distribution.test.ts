@@ -166,9 +166,9 @@ describe('designers and appointments', () => {
     const list = result(await server.call('designer.index', { page: 1, pageSize: 10, keywords: '' })).list as Record<string, unknown>[];
     expect(list.length).toBeGreaterThan(3);
     expect(String(list[0].logo)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/attachment\/designer\//);
-    const detail = result(await server.call('designer.index.detail', { designer_id: list[0].id }));
+    const detail = result(await server.call('designer.index.detail', { designer_id: Number(list[0].id) }));
     expect(detail.logo).toMatch(/^designer\//);
-    const topics = result(await server.call('designer.index.topic', { page: 1, pageSize: 10, designer_id: list[0].id })).list as Record<string, unknown>[];
+    const topics = result(await server.call('designer.index.topic', { page: 1, pageSize: 10, designer_id: Number(list[0].id) })).list as Record<string, unknown>[];
     expect(topics.length).toBeGreaterThan(0);
     // Columns are shop topics, so the topic page opens them.
     expect(server.db.prepare('SELECT title FROM topics WHERE id = ?').get(topics[0].id)).toEqual({ title: topics[0].title });

@@ -33,4 +33,11 @@ export const pages: Record<string, PageLoader> = {
   'my/editPhone': () => import('../screens/my/editPhone.vue'),
   'my/editInfo': () => import('../screens/my/editInfo.vue'),
   'my/setting': () => import('../screens/my/setting.vue'),
+  'distribution/index': () => import('../screens/distribution/index.vue'),
+  'distribution/apply': () => import('../screens/distribution/apply.vue'),
+  'distribution/explain': () => import('../screens/distribution/explain.vue'),
+  'distribution/commission': () => import('../screens/distribution/commission.vue'),
+  'distribution/commissionOrder': () => import('../screens/distribution/commissionOrder.vue'),
+  'distribution/withdrawal': () => import('../screens/distribution/withdrawal.vue'),
+  'distribution/underLine': () => import('../screens/distribution/underLine.vue'),
 };

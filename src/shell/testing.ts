@@ -28,7 +28,7 @@ export interface MountOptions {
   plugins?: PluginFactories;
   metrics?: Partial<Metrics>;
   /** Permissions granted, and whether a request grants one (the recording platform's options). */
-  platform?: Parameters<typeof createTestHost>[0]['platform'];
+  platform?: NonNullable<Parameters<typeof createTestHost>[0]>['platform'];
 }
 
 export async function mountApp(options: MountOptions = {}) {
