@@ -40,4 +40,7 @@ export const pages: Record<string, PageLoader> = {
   'distribution/commissionOrder': () => import('../screens/distribution/commissionOrder.vue'),
   'distribution/withdrawal': () => import('../screens/distribution/withdrawal.vue'),
   'distribution/underLine': () => import('../screens/distribution/underLine.vue'),
+  first_designer: () => import('../screens/first_designer.vue'),
+  first_designer_detail: () => import('../screens/first_designer_detail.vue'),
+  'my/appointment': () => import('../screens/my/appointment.vue'),
 };
