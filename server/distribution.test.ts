@@ -137,6 +137,8 @@ describe('commission withdrawal', () => {
     expect(await server.sandbox('answer', { kind: 'commission', id: applyId, outcome: 'refuse' })).toMatchObject({ ok: true });
     expect(await figures(p.inviter)).toMatchObject({ commission_ok: ok });
     expect(result(await server.call('commission.log.get_list', { status: '4' }, p.inviter)).list).toEqual([expect.objectContaining({ statusstr: '无效', type: 1 })]);
+    expect(result(await server.call('commission.log.get_list', { status: '9' }, p.inviter)).list).toEqual([]);
+    expect(result(await server.call('commission.log.get_list', { status: '' }, p.inviter)).list).toHaveLength(1);
 
     const before = (server.db.prepare('SELECT credit2_fen FROM users WHERE id = ?').get(owner) as { credit2_fen: number }).credit2_fen;
     expect(await server.call('commission.apply.receive', { type: 0, realname: '李四' }, p.inviter)).toEqual({ status: 1, result: { message: '提现成功，已转入余额' } });

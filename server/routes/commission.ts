@@ -91,10 +91,10 @@ function totals(db: Database, userId: number): Totals {
 
 const grandTotal = (t: Totals): number => t.ok + t.applied + t.check + t.paid + t.lock + t.wait;
 
+/** The list's state filter: '' for all, one of `values`, or 'none' for a state no record has. */
 const statusParam = (ctx: HandlerContext, values: readonly string[]): string => {
   const status = text(ctx.params, 'status', { label: '状态', max: 2 });
-  if (status !== '' && !values.includes(status)) return 'none';
-  return status;
+  return status === '' || values.includes(status) ? status : 'none';
 };
 
 /** Page 1 of at most LIST_MAX entries; later pages are offered too. */
@@ -173,12 +173,13 @@ export const commission: RouteTable = {
     auth: 'user',
     handler(ctx) {
       const status = statusParam(ctx, ['1', '2', '3', '4']);
+      const state = status === '' ? null : status === 'none' ? -1 : Number(status);
       const { limit, offset } = paging(ctx);
       const rows = sql(
         ctx.db,
         `SELECT id, type, commission_fen, deduction_fen, realmoney_fen, status, createtime, dealtime FROM commission_applies
-         WHERE user_id = ? AND (? = '' OR status = ?) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, status, status === '' ? 0 : Number(status) || -1, limit, offset) as {
+         WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(ctx.user!.id, state, state, limit, offset) as {
         id: number;
         type: number;
         commission_fen: number;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createUser } from '../auth.js';
 import { picture } from '../pictures.js';
 import { COMMISSION_PERCENT } from '../routes/commission.js';
@@ -57,11 +58,13 @@ export function distribution({ db, now, attachmentDir, settings }: SeedContext):
   db.prepare("INSERT INTO distribution_notes (kind, detail) VALUES ('level', ?), ('right', ?)").run(LEVEL_NOTE, RIGHT_NOTE);
 
   const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number }).id;
-  const inviter = createUser(db, '13700137001', `seed-${now}-inviter`, now - 60 * DAY, '引荐人老周');
+  // Demo members nobody logs in as: their passwords are random.
+  const secret = () => randomBytes(12).toString('hex');
+  const inviter = createUser(db, '13700137001', secret(), now - 60 * DAY, '引荐人老周');
   db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter, demo);
   const downline = [
-    createUser(db, '13700137002', `seed-${now}-a`, now - 20 * DAY, '青山'),
-    createUser(db, '13700137003', `seed-${now}-b`, now - 16 * DAY, '晚晴'),
+    createUser(db, '13700137002', secret(), now - 20 * DAY, '青山'),
+    createUser(db, '13700137003', secret(), now - 16 * DAY, '晚晴'),
   ];
   downline.forEach((id, index) => {
     const avatar = picture(attachmentDir, `avatar-downline-${index}`, ['青', '晚'][index], { folder: 'avatar', width: 120, height: 120 });
