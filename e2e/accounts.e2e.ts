@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openFromRoot, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const windows = (j: Journey) => j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -10,27 +10,6 @@ const outbox = (j: Journey, account: string, temp: string) =>
   (j.server.db.prepare('SELECT code FROM outbox WHERE account = ? AND temp = ? ORDER BY id DESC LIMIT 1').get(account, temp) as { code: string }).code;
 const back = (j: Journey, win: string) => frameOf(j.page, win, 'header').getByRole('button', { name: '返回' }).click();
 const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-
-/**
- * Opens a member page from the root window, as the member centre's rows do (that page belongs to
- * another part of the app): through the running host that the app's root element provides.
- */
-async function openFromRoot(page: Page, name: string, pageName: string, params: Record<string, number> = {}) {
-  await page.evaluate(
-    ([winName, target, pageParams]) => {
-      type Ctx = { openWin(o: { name: string; page: string; params: object }): void };
-      type HostLike = { window(n: string): { pageId: number } | undefined; pages: Map<number, { ctx: Ctx }> };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-      const provides = app._context.provides;
-      const host = Object.getOwnPropertySymbols(provides)
-        .map((key) => provides[key])
-        .find((value): value is HostLike => typeof (value as HostLike | null)?.window === 'function') as HostLike;
-      host.pages.get(host.window('root')!.pageId)!.ctx.openWin({ name: winName as string, page: target as string, params: pageParams as object });
-    },
-    [name, pageName, params] as const,
-  );
-  await windowOf(page, name).waitFor();
-}
 
 async function openLogin(j: Journey) {
   await windowOf(j.page, 'root').locator('.host-tab').nth(4).click();

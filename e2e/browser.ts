@@ -67,3 +67,24 @@ export async function openSignedIn(j: Journey): Promise<string> {
 /** The layer of a window, or of a frame inside it. */
 export const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
+
+/**
+ * Opens a member page from the root window, as the member centre's rows do (that page belongs to
+ * another part of the app): through the running host that the app's root element provides.
+ */
+export async function openFromRoot(page: Page, name: string, pageName: string, params: Record<string, number> = {}) {
+  await page.evaluate(
+    ([winName, target, pageParams]) => {
+      type Ctx = { openWin(o: { name: string; page: string; params: object }): void };
+      type HostLike = { window(n: string): { pageId: number } | undefined; pages: Map<number, { ctx: Ctx }> };
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = app._context.provides;
+      const host = Object.getOwnPropertySymbols(provides)
+        .map((key) => provides[key])
+        .find((value): value is HostLike => typeof (value as HostLike | null)?.window === 'function') as HostLike;
+      host.pages.get(host.window('root')!.pageId)!.ctx.openWin({ name: winName as string, page: target as string, params: pageParams as object });
+    },
+    [name, pageName, params] as const,
+  );
+  await windowOf(page, name).waitFor();
+}

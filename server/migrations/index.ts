@@ -10,6 +10,7 @@ import { wallet } from './008_wallet.js';
 import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
 import { memberExtras } from './014_member_extras.js';
+import { distribution } from './016_distribution.js';
 
 // Each area adds its own module here, one a line; they are applied in version order.
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   groups,
   afterSales,
   memberExtras,
+  distribution,
 ];

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { fenToYuan, jsonList, localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
+import { voidCommission } from './commission.js';
 import { ParamError, positiveInt, text, textList } from '../params.js';
 import { sql } from '../sql.js';
 import type { SandboxTable } from '../sandbox/types.js';
@@ -121,6 +122,8 @@ export function answerRefund(db: Database, id: number, outcome: 'approve' | 'ref
   sql(db, 'UPDATE refunds SET status = ?, answertime = ? WHERE id = ? AND status = 0').run(next, now, id);
   if (outcome === 'approve') {
     moveBalance(db, { userId: request.userid, kind: 'refund', amount: request.price, remark: `售后退款 O${request.ordersn}`, now });
+    // A refunded order earns its inviter nothing.
+    voidCommission(db, request.orderid);
   }
   return null;
 }

@@ -17,6 +17,8 @@ import { afterSales } from './after_sales.js';
 import { register } from './register.js';
 import { member } from './member.js';
 import { help } from './help.js';
+import { commission } from './commission.js';
+import { designer } from './designer.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -38,4 +40,6 @@ export const routes: RouteTable = {
   ...register,
   ...member,
   ...help,
+  ...commission,
+  ...designer,
 };

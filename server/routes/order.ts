@@ -15,6 +15,7 @@ import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 import { ownAddress } from './address.js';
 import { newWaybill } from './express.js';
 import { runningSale, saleResidue, type RunningSale } from './seckill.js';
+import { earnCommission, settleCommission, voidCommission } from './commission.js';
 
 export interface PricedLine {
   goods: GoodsRow;
@@ -231,6 +232,7 @@ registerPayable('order', (db, orderId, payment) => {
   for (const line of orderLines(db, orderId)) {
     sql(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?').run(line.total, line.goodsid);
   }
+  earnCommission(db, orderId, payment.paid_at ?? 0);
 });
 
 const lineReply = (ctx: HandlerContext, line: OrderGoodsRow) => ({
@@ -433,6 +435,7 @@ export const order: RouteTable = {
         (row) => {
           sql(ctx.db, 'UPDATE orders SET status = -1, canceltime = ? WHERE id = ?').run(ctx.now(), row.id);
           releaseOrder(ctx.db, row);
+          voidCommission(ctx.db, row.id);
           // A paid order's money goes back to the buyer's balance.
           if (row.status === 1) moveBalance(ctx.db, { userId: row.userid, kind: 'refund', amount: row.price, remark: `订单取消退款 O${row.ordersn}`, now: ctx.now() });
         },
@@ -444,7 +447,15 @@ export const order: RouteTable = {
   'order.op.finish': {
     auth: 'user',
     handler(ctx) {
-      return changeOrder(ctx, [2], (row) => sql(ctx.db, 'UPDATE orders SET status = 3, finishtime = ? WHERE id = ?').run(ctx.now(), row.id), '该订单不能确认收货');
+      return changeOrder(
+        ctx,
+        [2],
+        (row) => {
+          sql(ctx.db, 'UPDATE orders SET status = 3, finishtime = ? WHERE id = ?').run(ctx.now(), row.id);
+          settleCommission(ctx.db, row.id);
+        },
+        '该订单不能确认收货',
+      );
     },
   },
 

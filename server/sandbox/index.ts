@@ -2,6 +2,7 @@ import { orderSandbox } from '../routes/order.js';
 import { afterSalesSandbox } from '../routes/after_sales.js';
 import { groupSandbox } from '../routes/groups.js';
 import { memberSandbox } from '../routes/member.js';
+import { commissionSandbox } from '../routes/commission.js';
 import type { SandboxTable } from './types.js';
 
 // One line per area that has an operator action.
@@ -10,4 +11,5 @@ export const sandboxActions: SandboxTable = {
   ...afterSalesSandbox,
   ...groupSandbox,
   ...memberSandbox,
+  ...commissionSandbox,
 };

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import { accounts } from './accounts.js';
 import { address } from './address.js';
 import { afterSales } from './after_sales.js';
+import { distribution } from './distribution.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
 import { goods } from './goods.js';
@@ -38,4 +39,5 @@ export const seeds: Seed[] = [
   groups,
   afterSales,
   memberExtras,
+  distribution,
 ];

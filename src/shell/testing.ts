@@ -27,7 +27,7 @@ export interface MountOptions {
   root?: boolean;
   plugins?: PluginFactories;
   metrics?: Partial<Metrics>;
-  /** Permissions the recording platform grants. */
+  /** Permissions granted, and whether a request grants one (the recording platform's options). */
   platform?: NonNullable<Parameters<typeof createTestHost>[0]>['platform'];
 }
 

@@ -41,6 +41,12 @@ export function formdataTime3(text: string | null | undefined, seconds: number):
   return at === null ? '' : monthDayTime(at - seconds);
 }
 
+/** Unix seconds as the local time YYYY-MM-DD HH:MM:SS. */
+export function dateTimeText(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 /** As formdataTime2, for a Unix time in seconds. */
 export function formdataTime4(unixSeconds: number): string {
   return monthDayTime(unixSeconds);
