@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
+import { auctionSweep } from './auction_engine.js';
 import { loadSettings } from './settings.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -49,8 +50,13 @@ console.log(`\nOrvane is running at ${address}/${hasClient ? '' : '  (no client 
 console.log(`Data folder: ${resolve(settings.dataDir)}`);
 console.log(`Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}\n`);
 
+// Auctions end and reminders go out on time even while nobody asks for an auction.
+const sweep = app.db.transaction(() => auctionSweep(app.db, app.clock(), (msg) => app.log.info(msg)));
+const sweeper = setInterval(sweep, 30_000);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    clearInterval(sweeper);
     app.close().then(() => process.exit(0));
   });
 }

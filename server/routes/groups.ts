@@ -72,4 +72,17 @@ export const groups: RouteTable = {
       });
     },
   },
+
+  // The carousel of the group-buy hall; the auction hall by type shows the same one.
+  'groups.getGroupBanners': {
+    auth: 'none',
+    handler(ctx) {
+      const rows = sql(ctx.db, "SELECT thumb, link_type, link_id FROM banners WHERE place = 'groups' AND enabled = 1 ORDER BY sort, id").all() as {
+        thumb: string;
+        link_type: number;
+        link_id: number;
+      }[];
+      return ok({ list: rows.map((r) => ({ ...r, thumb: ctx.attachment(r.thumb) })) });
+    },
+  },
 };

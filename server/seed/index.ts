@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.js';
 import { address } from './address.js';
+import { auctions } from './auctions.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
 import { goods } from './goods.js';
@@ -20,4 +21,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address];
+export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, auctions];
