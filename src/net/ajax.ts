@@ -17,6 +17,21 @@ function isEnvelope(body: unknown): body is Envelope {
 
 const loginExpired = (envelope: Envelope): boolean => envelope.status === 401 || envelope.status === '401';
 
+type Unanswered = (address: string) => void;
+const unansweredWatchers = new Set<Unanswered>();
+
+/**
+ * Calls `listener` with the address of every request that ends without a reply for its caller
+ * (failed transport, expired login), so a control locked while its request runs can unlock.
+ * Returns the function that stops watching.
+ */
+export function onUnanswered(listener: Unanswered): () => void {
+  unansweredWatchers.add(listener);
+  return () => unansweredWatchers.delete(listener);
+}
+
+const unanswered = (address: string) => [...unansweredWatchers].forEach((listener) => listener(address));
+
 async function readEnvelope(response: Response): Promise<Envelope> {
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = JSON.parse(await response.text());
@@ -60,12 +75,18 @@ export function $ajax<R = Record<string, unknown>>(
           host.hideProgress();
           if (!loginExpired(envelope)) {
             resolve(envelope as Envelope<R>);
-          } else if (sequence > loginOpenedAt) {
+            return;
+          }
+          if (sequence > loginOpenedAt) {
             loginOpenedAt = sentCount;
             host.openLogin();
           }
+          unanswered(address);
         },
-        () => host.hideProgress(),
+        () => {
+          host.hideProgress();
+          unanswered(address);
+        },
       );
   });
 }

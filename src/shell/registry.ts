@@ -24,4 +24,13 @@ export const pages: Record<string, PageLoader> = {
   goods_detail: () => import('../screens/goods_detail.vue'),
   goods_detail_h: () => import('../screens/goods_detail_h.vue'),
   Evaluate: () => import('../screens/Evaluate.vue'),
+  auctionRecord: () => import('../screens/auctionRecord.vue'),
+  first_auction3: () => import('../screens/first_auction3.vue'),
+  first_auction2: () => import('../screens/first_auction2.vue'),
+  first_auction: () => import('../screens/first_auction.vue'),
+  auction_category: () => import('../screens/auction_category.vue'),
+  auction_search: () => import('../screens/auction_search.vue'),
+  'my/myAuction': () => import('../screens/my/myAuction.vue'),
+  myauctionorder: () => import('../screens/myauctionorder.vue'),
+  my_auction_order_detail: () => import('../screens/my_auction_order_detail.vue'),
 };
