@@ -55,15 +55,18 @@ describe('logistics routes against a fresh server', () => {
     expect(await server.call('order.express', { id }, as())).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
   });
 
-  it("reads a group order's shipment from the group orders, the owner's only", async () => {
+  it.each([
+    ['groups.orders.express', 'group_orders'],
+    ['order.express_auction', 'auction_orders'],
+  ])("%s reads a shipped order's shipment from %s, the owner's only", async (route, table) => {
     const userId = (server.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number }).user_id;
-    const shipped = server.db.prepare('SELECT id, expresscom, expresssn FROM group_orders WHERE userid = ? AND sendtime > 0 LIMIT 1').get(userId) as
+    const shipped = server.db.prepare(`SELECT id, expresscom, expresssn FROM ${table} WHERE userid = ? AND sendtime > 0 LIMIT 1`).get(userId) as
       | { id: number; expresscom: string; expresssn: string }
       | undefined;
     expect(shipped).toBeDefined();
-    const reply = await server.call('groups.orders.express', { id: shipped!.id }, token);
+    const reply = await server.call(route, { id: shipped!.id }, token);
     expect(reply).toMatchObject({ status: 1, result: { info: [shipped!.expresscom, shipped!.expresssn] } });
-    expect((await server.call('groups.orders.express', { id: shipped!.id }, other)).result).toEqual({ message: NO_LOGISTICS });
+    expect((await server.call(route, { id: shipped!.id }, other)).result).toEqual({ message: NO_LOGISTICS });
   });
 
   it('asks a visitor to log in and checks the id', async () => {
@@ -73,7 +76,6 @@ describe('logistics routes against a fresh server', () => {
 
   it.each([
     ['creditshop.log.express', 'creditshop_log'],
-    ['order.express_auction', 'auction_orders'],
   ])('%s answers "暂无物流信息" until its order table exists, then reads the own shipped order from it', async (route, table) => {
     expect(await server.call(route, { id: 1 }, token)).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
     server.db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, userid INTEGER, expresscom TEXT, expresssn TEXT, sendtime INTEGER)`);

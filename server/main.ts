@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
+import { auctionSweep } from './auction_engine.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
 
@@ -45,8 +46,14 @@ try {
   process.exit(1);
 }
 console.log(startupBlock(app, hasClient));
+
+// Auctions end and reminders go out on time even while nobody asks for an auction.
+const sweep = app.db.transaction(() => auctionSweep(app.db, app.clock(), (msg) => app.log.info(msg)));
+const sweeper = setInterval(sweep, 30_000);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    clearInterval(sweeper);
     app.close().then(() => process.exit(0));
   });
 }

@@ -128,13 +128,13 @@ describe('running-auction count', () => {
     bid(coming, otherId, 130);
     const list = (await call('auction.goods.getUserAuction', {}, other)).result.goodslist as Record<string, unknown>[];
     expect(list.map((a) => [a.auctionid, a.status, a.memberprice])).toEqual([
-      [ended, 0, 110],
+      [ended, 2, 110],
       [running, 1, 220],
-      [settled, 0, 120],
-      [coming, 0, 130],
+      [settled, 2, 120],
+      [coming, 2, 130],
     ]);
     expect(list[1]).toMatchObject({ highestprice: 300, reserveprice: 100, bidprice: [10, 50], endtime: localTimeText(NOW + 3600), thumb: expect.stringMatching(/^http/) });
-    expect((await call('auction.goods.getUserAuction')).result.goodslist).toEqual([expect.objectContaining({ auctionid: running, status: 1, memberprice: 300 })]);
+    expect((await call('auction.goods.getUserAuction')).result.goodslist).toContainEqual(expect.objectContaining({ auctionid: running, status: 1, memberprice: 300 }));
   });
 });
 

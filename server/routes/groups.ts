@@ -12,7 +12,8 @@ import { int, paging, positiveInt, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
-import type { Envelope, HandlerContext, RouteTable, SyncRouteDef } from '../types.js';
+import { withPrelude } from '../prelude.js';
+import type { Envelope, HandlerContext, SyncRouteDef } from '../types.js';
 import { ownAddress } from './address.js';
 import { goodsRecommendations, idParam, NO_GOODS, sharedBlocks } from './goods.js';
 import { banners } from './home.js';
@@ -394,16 +395,8 @@ const routes: Record<string, SyncRouteDef> = {
   },
 };
 
-/** Every group route first closes the groups whose time is up. */
-const settledFirst = (def: SyncRouteDef): SyncRouteDef => ({
-  auth: def.auth,
-  handler(ctx) {
-    settleTeams(ctx.db, ctx.now());
-    return def.handler(ctx);
-  },
-});
-
-export const groups: RouteTable = Object.fromEntries(Object.entries(routes).map(([name, def]) => [name, settledFirst(def)]));
+// Every group route first closes the groups whose time is up.
+export const groups = withPrelude(routes, (ctx) => settleTeams(ctx.db, ctx.now()));
 
 const CARRIER = '顺丰速运';
 

@@ -139,38 +139,6 @@ export const member: RouteTable = {
 
 
   // Auctions the user has bid in; status 1 while the auction is still running.
-  'auction.goods.getUserAuction': {
-    auth: 'user',
-    handler(ctx) {
-      const now = localTimeText(ctx.now());
-      const rows = sql(
-        ctx.db,
-        `SELECT a.id AS auctionid, g.thumb, g.title, MAX(b.sumprice) AS memberprice, a.highestprice, a.reserveprice, a.bidprice,
-                a.starttime, a.endtime, a.status AS settled
-         FROM auction_bids b JOIN auctions a ON a.id = b.auctionid JOIN goods g ON g.id = a.goodsid
-         WHERE b.userid = ? GROUP BY a.id ORDER BY a.endtime, a.id`,
-      ).all(ctx.user!.id) as {
-        auctionid: number;
-        thumb: string;
-        title: string;
-        memberprice: number;
-        highestprice: number;
-        reserveprice: number;
-        bidprice: string;
-        starttime: string;
-        endtime: string;
-        settled: number;
-      }[];
-      const goodslist = rows.map(({ settled, starttime, bidprice, thumb, ...row }) => ({
-        ...row,
-        thumb: ctx.attachment(thumb),
-        bidprice: increments(bidprice),
-        status: settled === 0 && starttime <= now && row.endtime > now ? 1 : 0,
-      }));
-      return ok({ goodslist });
-    },
-  },
-
   'member.index.myCount': {
     auth: 'user',
     handler(ctx) {

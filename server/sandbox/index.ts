@@ -3,6 +3,7 @@ import { afterSalesSandbox } from '../routes/after_sales.js';
 import { groupSandbox } from '../routes/groups.js';
 import { memberSandbox } from '../routes/member.js';
 import { commissionSandbox } from '../routes/commission.js';
+import { auctionSandbox } from '../routes/auction.js';
 import type { SandboxTable } from './types.js';
 
 // One line per area that has an operator action.
@@ -12,4 +13,5 @@ export const sandboxActions: SandboxTable = {
   ...groupSandbox,
   ...memberSandbox,
   ...commissionSandbox,
+  ...auctionSandbox,
 };

@@ -4,6 +4,7 @@ import { accounts } from './accounts.js';
 import { address } from './address.js';
 import { afterSales } from './after_sales.js';
 import { distribution } from './distribution.js';
+import { auctions } from './auctions.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
 import { goods } from './goods.js';
@@ -40,4 +41,5 @@ export const seeds: Seed[] = [
   afterSales,
   memberExtras,
   distribution,
+  auctions,
 ];

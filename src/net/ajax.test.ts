@@ -114,9 +114,9 @@ describe('$ajax', () => {
     ['a dropped connection', 'drop', true],
     ['HTTP 500', 'http500', true],
     ['a body that is not an envelope', 'list', true],
+    ['a 401', 'num401', true],
     ['a refusal (status 0)', 'fail', false],
-    ['a 401', 'num401', false],
-  ])('tells the caller of a failed transport, and only of that: %s', async (_, route, failed) => {
+  ])('tells the caller when no reply will come for it, and only then: %s', async (_, route, failed) => {
     let told = 0;
     void $ajax(operationUrl(route), undefined, 'POST', false, true, () => told++);
     await vi.waitFor(() => expect(host.calls).toContain('hide'));

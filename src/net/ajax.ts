@@ -30,7 +30,7 @@ async function readEnvelope(response: Response): Promise<Envelope> {
  * envelope) hides the progress indicator: in both cases the promise never settles, so the
  * caller's follow-up step does not run and nothing is shown. It never rejects.
  * The login flag only marks the operation; the server decides and answers 401.
- * `onTransportFailure` lets a caller that must undo a step (a locked button) hear of the failure.
+ * `onUnanswered` lets a caller that must undo a step (a locked button) hear that no reply will come.
  */
 export function $ajax<R = Record<string, unknown>>(
   address: string,
@@ -38,7 +38,7 @@ export function $ajax<R = Record<string, unknown>>(
   method: string,
   progress: boolean,
   _login: boolean,
-  onTransportFailure?: () => void,
+  onUnanswered?: () => void,
 ): Promise<Envelope<R>> {
   const host = netHost();
   const token = host.getToken();
@@ -62,14 +62,17 @@ export function $ajax<R = Record<string, unknown>>(
           host.hideProgress();
           if (!loginExpired(envelope)) {
             resolve(envelope as Envelope<R>);
-          } else if (sequence > loginOpenedAt) {
+            return;
+          }
+          if (sequence > loginOpenedAt) {
             loginOpenedAt = sentCount;
             host.openLogin();
           }
+          onUnanswered?.();
         },
         () => {
           host.hideProgress();
-          onTransportFailure?.();
+          onUnanswered?.();
         },
       );
   });

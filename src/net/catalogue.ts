@@ -179,8 +179,11 @@ function bind(endpoint: Endpoint) {
     $ajax(operationUrl(endpoint.route), params, endpoint.method, endpoint.progress, endpoint.login);
 }
 
-/** The operation, resolving with null when the transport fails, where the plain form never settles. */
-export function orTransportFailure<K extends OperationName>(name: K, params?: OperationParams[K]): Promise<Envelope<ReplyOf<K>> | null> {
+/**
+ * The operation, resolving with null when no reply comes for the caller (failed transport, expired
+ * login), where the plain form never settles.
+ */
+export function orUnanswered<K extends OperationName>(name: K, params?: OperationParams[K]): Promise<Envelope<ReplyOf<K>> | null> {
   const endpoint = ENDPOINTS[name];
   return new Promise((resolve) => {
     void $ajax<ReplyOf<K>>(operationUrl(endpoint.route), params as FormRecord | undefined, endpoint.method, endpoint.progress, endpoint.login, () =>

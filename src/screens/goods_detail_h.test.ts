@@ -303,14 +303,14 @@ describe('group-buy goods', () => {
 });
 
 describe('auction goods', () => {
-  it('shows the points prices, the countdown, the auction data and the tabbed description, without a footer', async () => {
+  it('shows the points prices, the countdown, the auction data, the tabbed description and the bidding footer', async () => {
     const d = await openDetail({ id: 1, type: 2 });
     expect(d.text('[data-test="price-line"]')).toBe('13700积分起拍价12000积分');
     expect(d.text('[data-test="auction-countdown"]')).toMatch(/^拍卖剩余时间：\d{2}:\d{2}:\d{2}$/);
     const rows = d.text('[data-test="auction-data"]');
     expect(rows).toMatch(/^拍卖类型增值拍起拍价12000积分加价幅度100,500,1000积分开拍时间\d{2}月\d{2}日\d{2}:\d{2}:00结束时间\d{2}月\d{2}日\d{2}:\d{2}:00保留价无$/);
     expect([...d.body().querySelectorAll('.van-tab')].map((t) => t.textContent)).toEqual(['图文详情', '商品参数', '帮助及保障']);
-    expect(d.q('[data-test="footer"]')).toBeNull();
+    expect([...d.body().querySelectorAll('[data-test="footer"] button')].map((b) => b.textContent?.trim())).toEqual(['提醒', '100', '500', '1000', '自定义', '我要加价']);
     expect((d.q('.gallery-img') as HTMLImageElement).src).toMatch(new RegExp(`^${server.url}/attachment/goods/goods-33-1`));
   });
 

@@ -106,7 +106,9 @@ describe('the member centre against the stand-in server', () => {
   it('recounts the auctions when it comes back into view, without reloading the user; login and a saved profile reload both', async () => {
     const centre = await openCentre();
     server.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run('新昵称', '', demoId);
-    server.db.prepare(`UPDATE auctions SET status = 1 WHERE id = (SELECT MIN(auctionid) FROM auction_bids WHERE userid = ?)`).run(demoId);
+    // The shop settles one of the user's running auctions.
+    const running = (await server.call('auction.goods.getUserAuction', {}, token)).result as { goodslist: { auctionid: number; status: number }[] };
+    server.db.prepare('UPDATE auctions SET status = 1 WHERE id = ?').run(running.goodslist.find((a) => a.status === 1)!.auctionid);
     asked.length = 0;
     await centre.tap(centre.root.querySelector('[data-page="my/myAccount"]'));
     app.host.closeWin('my/myAccount');

@@ -49,9 +49,3 @@ export interface UserRecord {
   mobile?: string;
   [key: string]: unknown;
 }
-
-declare module '../net/replies' {
-  interface Replies {
-    getUserAuction: { goodslist?: UserAuction[] };
-  }
-}

@@ -67,4 +67,13 @@ export const pages: Record<string, PageLoader> = {
   first_designer: () => import('../screens/first_designer.vue'),
   first_designer_detail: () => import('../screens/first_designer_detail.vue'),
   'my/appointment': () => import('../screens/my/appointment.vue'),
+  auctionRecord: () => import('../screens/auctionRecord.vue'),
+  first_auction3: () => import('../screens/first_auction3.vue'),
+  first_auction2: () => import('../screens/first_auction2.vue'),
+  first_auction: () => import('../screens/first_auction.vue'),
+  auction_category: () => import('../screens/auction_category.vue'),
+  auction_search: () => import('../screens/auction_search.vue'),
+  'my/myAuction': () => import('../screens/my/myAuction.vue'),
+  myauctionorder: () => import('../screens/myauctionorder.vue'),
+  my_auction_order_detail: () => import('../screens/my_auction_order_detail.vue'),
 };

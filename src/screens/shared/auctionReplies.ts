@@ -1,0 +1,64 @@
+// Reply shapes of the auction hall, my auctions and the auction orders.
+import type { AuctionGoods } from './auction';
+import type { BannerLink } from './bannerLink';
+
+export interface AuctionTopic {
+  id: number;
+  logo: string;
+  endtime: number;
+}
+export interface AuctionNews {
+  id: number;
+  name: string;
+}
+export interface AuctionCategory {
+  id: number;
+  logo: string;
+  name: string;
+}
+export interface AuctionAdv {
+  thumb: string;
+  link_type: number | string;
+}
+export interface MyAuction {
+  auctionid: number;
+  status: number | string;
+  thumb: string;
+  title: string;
+  memberprice: number | string;
+  highestprice: number | string;
+  reserveprice: number | string;
+  bidprice: number[];
+  endtime: string;
+}
+export interface AuctionOrder {
+  orderid: number;
+  status: number | string;
+  createtime: number;
+  thumb: string;
+  title: string;
+  auctionprice: number | string;
+  ordersn?: string;
+  dispatchtype?: number | string;
+  addressid?: number;
+}
+declare module '../../net/replies' {
+  interface Replies {
+    getAuctionNews: { list: AuctionNews[] };
+    getFirstCategory: { list: AuctionCategory[] };
+    getFirstToSecond: { list: AuctionCategory[] };
+    getAuctionType: { list: AuctionCategory[] };
+    getAllAuctionGoods: { goodlist: AuctionGoods[] };
+    getAuctionList: { goodlist: AuctionGoods[] };
+    getSearchAuctionGoods: { goodlist: AuctionGoods[] };
+    getTopics: { list: AuctionTopic[] };
+    getAuctionAdvs: { list: AuctionAdv[] };
+    getGroupBanners: { list: BannerLink[] };
+    getAuctionNote: { detail: string };
+    getUserAuction: { goodslist?: MyAuction[] };
+    getauctionorder: { orderlist?: AuctionOrder[] };
+    getauctionorderDetail: AuctionOrder;
+  }
+}
+
+export {};
