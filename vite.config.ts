@@ -2,9 +2,19 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild';
+
+// The pages of the first screen: the root page, its main header and the home tab.
+const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenPreload(FIRST_SCREEN),
+    precompress(),
+    buildStamp(),
+  ],
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -1,9 +1,9 @@
 // Journeys drive Debian's Chromium (on PATH, or the CHROMIUM setting) at a phone viewport,
 // against the built app served by a real stand-in server with a fresh database.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
+import { JOURNEY_CLIENT_DIR } from './buildClient';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM?.trim();
@@ -31,7 +31,7 @@ export interface Journey {
 }
 
 export async function startJourney(options: TestServerOptions = {}): Promise<Journey> {
-  const server = await startTestServer({ clientDir: resolve('dist'), ...options });
+  const server = await startTestServer({ clientDir: JOURNEY_CLIENT_DIR, ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from './testing.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;
@@ -78,7 +78,7 @@ describe('login rules by route class', () => {
     ['order.get_list', {}, 0],
     ['order.get_order_num', {}, 0],
     ['member.address.get_default_address', {}, 0],
-  ] as const)('a visitor calling %s gets status %s and nothing changes', async (route, params, status) => {
+  ] as [string, Record<string, FormInput>, number][])('a visitor calling %s gets status %s and nothing changes', async (route, params, status) => {
     const before = server.db.prepare('SELECT (SELECT COUNT(*) FROM member_cart) AS cart, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM favorites) AS favorites, (SELECT COUNT(*) FROM addresses) AS addresses').get();
     expect((await server.call(route, params)).status).toBe(status);
     expect(server.db.prepare('SELECT (SELECT COUNT(*) FROM member_cart) AS cart, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM favorites) AS favorites, (SELECT COUNT(*) FROM addresses) AS addresses').get()).toEqual(before);

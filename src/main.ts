@@ -6,13 +6,13 @@ import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
-import { loadConfig } from './config';
+import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
-  const config = await loadConfig();
+  const config = embeddedConfig() ?? (await loadConfig());
   const host = new Host({
     backend: window.localStorage,
     platform: browserPlatform(),
