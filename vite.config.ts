@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild';
+import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
 
 // The pages of the first screen: the root page, its main header and the home tab.
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
