@@ -1,8 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
+
+// Every <van-popup> is the host's popup, so the back key closes it first, on every page.
+const BACK_POPUP = fileURLToPath(new URL('./src/host/browser/BackPopup.vue', import.meta.url));
+const hostPopup = (name: string) => (name === 'VanPopup' ? { name: 'default', from: BACK_POPUP } : undefined);
 
 // The pages of the first screen: the root page, its main header and the home tab.
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
@@ -10,7 +15,7 @@ const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 's
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
     firstScreenPreload(FIRST_SCREEN),
     precompress(),
     buildStamp(),
