@@ -6,6 +6,7 @@ import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
+import { warmPages } from './host/browser/pageComponents';
 import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import './shell/app.css';
@@ -25,6 +26,8 @@ async function boot(): Promise<void> {
   createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
   syncHistory(host);
   host.start('index');
+  // Most first taps open a goods detail: its window page and its body.
+  warmPages(['goods_detail', 'goods_detail_h']);
 }
 
 void boot();
