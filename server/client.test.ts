@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncoding } from './client.js';
+import { acceptedEncoding, productionBuildIsCurrent } from './client.js';
 import { startTestServer, type TestServer } from './testing.js';
 
 const HOSTILE_PHONE = '</script><script>alert(1)</script>';
@@ -107,5 +107,25 @@ describe('the served client', () => {
     [undefined, 'identity'],
   ])('reads accept-encoding %j as %s', (header, encoding) => {
     expect(acceptedEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('the build npm start serves', () => {
+  const folder = (files: Record<string, string>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return dir;
+  };
+  const page = '<!doctype html><title>Orvane</title>';
+
+  it.each([
+    ['no build at all', {}, 0, false],
+    ['a build without its stamp', { 'index.html': page }, 0, false],
+    ['a development build', { 'index.html': page, 'build.json': '{"nodeEnv":"test"}' }, 0, false],
+    ['an unreadable stamp', { 'index.html': page, 'build.json': '{nodeEnv' }, 0, false],
+    ['a production build older than the sources', { 'index.html': page, 'build.json': '{"nodeEnv":"production"}' }, Date.now() + 60_000, false],
+    ['a production build of the current sources', { 'index.html': page, 'build.json': '{"nodeEnv":"production"}' }, Date.now() - 60_000, true],
+  ] as [string, Record<string, string>, number, boolean][])('%s: current %s', (_, files, newestSource, current) => {
+    expect(productionBuildIsCurrent(folder(files), newestSource)).toBe(current);
   });
 });

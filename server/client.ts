@@ -3,11 +3,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fail } from './envelope.js';
 import type { AppConfig } from '../src/config/types.js';
+import { BUILD_STAMP, type BuildStamp } from '../tools/clientBuild.js';
 
 const CONFIG_BLOCK = /(<script type="application\/json" id="app-config">)[\s\S]*?(<\/script>)/;
 const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -78,4 +79,20 @@ export function serveClient(app: FastifyInstance, clientDir: string, config: App
     if (wantsPage && !request.url.startsWith('/attachment/')) return sendPage(request, reply);
     return reply.code(404).send(fail('未找到'));
   });
+}
+
+/**
+ * True when the folder holds a production build made after `newestSource` (ms): a development
+ * build, made under a test runner say, carries source paths and debug code and is never served.
+ */
+export function productionBuildIsCurrent(clientDir: string, newestSource: number): boolean {
+  const stampFile = join(clientDir, BUILD_STAMP);
+  if (!existsSync(join(clientDir, 'index.html')) || !existsSync(stampFile)) return false;
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Partial<BuildStamp>;
+    if (stamp.nodeEnv !== 'production') return false;
+  } catch {
+    return false;
+  }
+  return statSync(stampFile).mtimeMs >= newestSource;
 }

@@ -1,11 +1,11 @@
 // `npm start`: builds the client when there is no production build of its current sources, then
 // serves the app, the attachments and the operations on one port.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
+import { productionBuildIsCurrent } from './client.js';
 import { loadSettings } from './settings.js';
-import { BUILD_STAMP, type BuildStamp } from '../tools/clientBuild.js';
 
 const root = resolve(import.meta.dirname, '..');
 const clientDir = join(root, 'dist');
@@ -17,23 +17,9 @@ function newestChange(path: string): number {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
 }
 
-/** True when the folder holds a production build made after the newest change to its sources. */
-function upToDate(): boolean {
-  const stampFile = join(clientDir, BUILD_STAMP);
-  if (!existsSync(join(clientDir, 'index.html')) || !existsSync(stampFile)) return false;
-  try {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Partial<BuildStamp>;
-    // A development build (made under a test runner, say) carries source paths and debug code.
-    if (stamp.nodeEnv !== 'production') return false;
-  } catch {
-    return false;
-  }
-  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public', 'tools'].map((p) => newestChange(join(root, p))));
-  return statSync(stampFile).mtimeMs >= sources;
-}
-
 function buildClient(): boolean {
-  if (upToDate()) return true;
+  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public', 'tools'].map((p) => newestChange(join(root, p))));
+  if (productionBuildIsCurrent(clientDir, sources)) return true;
   console.log('Building the client (vite build)…');
   const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--emptyOutDir'], {
     cwd: root,
