@@ -76,6 +76,8 @@ describe('back closes what is on top, in Chromium', () => {
     await detail().locator('.gallery').click();
     const viewer = frameOf(j.page, 'goods_detail', 'mask');
     await viewer.locator('img').first().waitFor();
+    // Vant's controls wear the app's orange.
+    expect(await viewer.locator('.van-swipe__indicator--active').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(253, 149, 39)');
     await backCloses(viewer);
     await closeTo('root');
   });
@@ -142,6 +144,7 @@ describe('back closes what is on top, in Chromium', () => {
     const form = windowOf(j.page, 'addAddress');
     await form.locator('[data-test="region"]').click();
     await j.page.locator('.van-area').waitFor();
+    expect(await j.page.locator('.van-area .van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 149, 39)');
     await backCloses(j.page.locator('.van-area'));
     await closeTo('root');
   });
