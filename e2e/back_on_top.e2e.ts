@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { ALL_TAKEN, frameOf, openSignedIn, startJourney, tapsAround, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -140,6 +140,10 @@ describe('back closes what is on top, in Chromium', () => {
 
     await confirmation().getByText('收货人：').click();
     const book = windowOf(j.page, 'myAddress');
+    const entry = book.locator('[data-test="address"]').first();
+    await entry.waitFor();
+    // The small icons of an entry keep their look and take taps around them.
+    for (const name of ['编辑', '删除']) expect(await tapsAround(entry.getByRole('button', { name }))).toEqual(ALL_TAKEN);
     await book.getByRole('button', { name: '新增收货地址' }).click();
     const form = windowOf(j.page, 'addAddress');
     await form.locator('[data-test="region"]').click();

@@ -1,7 +1,7 @@
 // Journeys drive Debian's Chromium (on PATH, or the CHROMIUM setting) at a phone viewport,
 // against the built app served by a real stand-in server with a fresh database.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { JOURNEY_CLIENT_DIR } from './buildClient';
 
@@ -66,3 +66,23 @@ export async function openSignedIn(j: Journey): Promise<string> {
 /** The layer of a window, or of a frame inside it. */
 export const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
+
+/** For each corner of a 44×44 square around the control's centre: does a tap there reach the control? */
+export async function tapsAround(control: Locator): Promise<boolean[]> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    return [
+      [-21, -21],
+      [21, -21],
+      [-21, 21],
+      [21, 21],
+    ].map(([dx, dy]) => {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      return hit !== null && el.contains(hit);
+    });
+  });
+}
+
+export const ALL_TAKEN = [true, true, true, true];

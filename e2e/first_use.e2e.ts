@@ -1,28 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { ALL_TAKEN, frameOf, openSignedIn, startJourney, tapsAround, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-
-/** The box of the control that takes a tap at each corner of a 44×44 square around its centre. */
-async function tapsAround(control: Locator): Promise<boolean[]> {
-  await control.scrollIntoViewIfNeeded();
-  return control.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
-    return [
-      [-21, -21],
-      [21, -21],
-      [-21, 21],
-      [21, 21],
-    ].map(([dx, dy]) => {
-      const hit = document.elementFromPoint(cx + dx, cy + dy);
-      return hit !== null && el.contains(hit);
-    });
-  });
-}
-
-const ALL_TAKEN = [true, true, true, true];
 
 describe('the served first screen', () => {
   let j: Journey;
@@ -199,11 +179,13 @@ describe('what a new user notices first, in Chromium', () => {
   it('pays from the order detail: the sheet closes, and "查看订单" shows the paid order without it; the list badges leave their labels free', async () => {
     const userId = (j.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(j.server.settings.demoMobile) as { id: number }).id;
     const address = j.server.db.prepare('SELECT id FROM addresses WHERE userid = ?').get(userId) as { id: number };
-    // Enough unpaid orders for a two-digit badge.
-    for (let i = 0; i < 11; i++) {
-      const made = await j.server.call('order.create.submit', { addressid: address.id, couponid: 0, remark: '', goods: [{ goodsid: 3, total: 1, optionid: 0 }] }, token);
-      expect(made.status).toBe(1);
+    // Enough unpaid orders for a two-digit badge, and a cancelled one that can be deleted.
+    const made: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const reply = await j.server.call('order.create.submit', { addressid: address.id, couponid: 0, remark: '', goods: [{ goodsid: 3, total: 1, optionid: 0 }] }, token);
+      made.push(Number((reply.result as { orderid: number }).orderid));
     }
+    expect((await j.server.call('order.op.cancel', { id: made[0] }, token)).status).toBe(1);
     const card = home().locator('.strip-card').first();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.click();
@@ -234,6 +216,7 @@ describe('what a new user notices first, in Chromium', () => {
     expect(overlaps.length).toBeGreaterThan(0);
     expect(overlaps.every((overlap) => !overlap)).toBe(true);
     await j.page.screenshot({ path: `${SHOTS}/my_order_badges.png` });
+    expect(await tapsAround(list.locator(`[data-order="${made[0]}"]`).getByRole('button', { name: '删除' }))).toEqual(ALL_TAKEN);
 
     await list.locator(`[data-order="${latest}"] .line`).first().click();
     const detail = windowOf(j.page, 'orderDetail');
@@ -245,9 +228,10 @@ describe('what a new user notices first, in Chromium', () => {
     await windowOf(j.page, 'pay_success').getByRole('button', { name: '查看订单' }).click();
     await windowOf(j.page, 'pay_success').waitFor({ state: 'detached' });
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    const shown = (await windows()).at(-1);
-    expect(['orderDetail', 'myOrder']).toContain(shown);
-    await expect.poll(() => windowOf(j.page, shown!).getByRole('button', { name: '立即付款' }).count()).toBe(shown === 'orderDetail' ? 0 : 11);
+    // The list here is not the member centre's "my/myOrder", so the detail it opened comes back into view.
+    expect((await windows()).at(-1)).toBe('orderDetail');
+    await expect.poll(() => detail.getByRole('button', { name: '立即付款' }).count()).toBe(0);
+    await expect.poll(() => detail.getByRole('button', { name: '提醒发货' }).count()).toBe(1);
     await j.page.screenshot({ path: `${SHOTS}/order_detail_paid.png` });
   });
 });
