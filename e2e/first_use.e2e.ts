@@ -15,15 +15,18 @@ describe('the served first screen', () => {
     const page = await j.context.newPage();
     const loaded: { url: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
     const asked: string[] = [];
+    let shown = false;
     page.on('request', (r) => asked.push(r.url()));
     page.on('response', (r) => {
       const type = r.request().resourceType();
+      if (shown) return;
       if (type === 'script' || type === 'stylesheet' || type === 'document') {
         loaded.push({ url: new URL(r.url()).pathname, type, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
       }
     });
     await page.goto(j.server.url + '/');
     await page.locator('.host-tabbar').first().waitFor();
+    shown = true;
     const html = await page.content();
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
     const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1];
