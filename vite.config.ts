@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
+import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
 // loads nothing from elsewhere and its security policy can stay on its own origin.
@@ -14,8 +16,22 @@ const localIconFont = (): Plugin => ({
   },
 });
 
+// Every <van-popup> is the host's popup, so the back key closes it first, on every page.
+const BACK_POPUP = fileURLToPath(new URL('./src/host/browser/BackPopup.vue', import.meta.url));
+const hostPopup = (name: string) => (name === 'VanPopup' ? { name: 'default', from: BACK_POPUP } : undefined);
+
+// The pages of the first screen: the root page, its main header and the home tab.
+const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
+    firstScreenPreload(FIRST_SCREEN),
+    precompress(),
+    buildStamp(),
+    localIconFont(),
+  ],
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

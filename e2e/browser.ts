@@ -1,9 +1,9 @@
 // Journeys drive Debian's Chromium (on PATH, or the CHROMIUM setting) at a phone viewport,
 // against the built app served by a real stand-in server with a fresh database.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
+import { JOURNEY_CLIENT_DIR } from './buildClient';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM?.trim();
@@ -32,7 +32,7 @@ export interface Journey {
 
 /** `chromiumArgs` adds switches to the browser's own, e.g. a fake camera. */
 export async function startJourney(options: TestServerOptions = {}, chromiumArgs: string[] = []): Promise<Journey> {
-  const server = await startTestServer({ clientDir: resolve('dist'), ...options });
+  const server = await startTestServer({ clientDir: JOURNEY_CLIENT_DIR, ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
@@ -88,3 +88,23 @@ export async function openFromRoot(page: Page, name: string, pageName: string, p
   );
   await windowOf(page, name).waitFor();
 }
+
+/** For each corner of a 44×44 square around the control's centre: does a tap there reach the control? */
+export async function tapsAround(control: Locator): Promise<boolean[]> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    return [
+      [-21, -21],
+      [21, -21],
+      [-21, 21],
+      [21, 21],
+    ].map(([dx, dy]) => {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      return hit !== null && el.contains(hit);
+    });
+  });
+}
+
+export const ALL_TAKEN = [true, true, true, true];

@@ -1,8 +1,9 @@
 // The built client holds no secret: every file of dist is searched for the server-only settings.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
+import { JOURNEY_CLIENT_DIR } from './buildClient';
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,7 +13,7 @@ function files(dir: string): string[] {
 }
 
 describe('the built client', () => {
-  const built = files(resolve('dist'));
+  const built = files(JOURNEY_CLIENT_DIR);
   const texts = built.map((path) => ({ path, text: readFileSync(path, 'latin1') + readFileSync(path, 'utf8') }));
   // A server's secrets as it runs: the ones it made for its data folder when no setting gave them.
   let server: TestServer;

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from './testing.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;
@@ -55,6 +55,33 @@ describe('login rules by route class', () => {
     expect((await server.call(route, params, token)).status).toBe(expired);
     server.setNow(NOW);
     expect((await server.call(route, params, token)).status).toBe(1);
+  });
+
+  // Taps open the login window for a visitor; reads a page makes on its own never do.
+  it.each([
+    ['member.favorite.toggle', { id: 3 }, 401],
+    ['member.cart.add', { id: 3, total: 1 }, 401],
+    ['member.cart.update', { id: 1, total: 2 }, 401],
+    ['member.cart.remove', { ids: [1] }, 401],
+    ['order.create.submit', {}, 401],
+    ['order.pay', { id: 1 }, 401],
+    ['order.op.cancel', { id: 1 }, 401],
+    ['order.op.finish', { id: 1 }, 401],
+    ['order.del_order', { id: 1 }, 401],
+    ['order.tixing', { id: 1 }, 401],
+    ['member.address.submit', {}, 401],
+    ['member.address.delete', { id: 1 }, 401],
+    ['member.address.setdefault', { id: 1 }, 401],
+    ['member.info.getInfo', {}, 0],
+    ['index.msgCount', {}, 1],
+    ['member.cart.get_list', {}, 0],
+    ['order.get_list', {}, 0],
+    ['order.get_order_num', {}, 0],
+    ['member.address.get_default_address', {}, 0],
+  ] as [string, Record<string, FormInput>, number][])('a visitor calling %s gets status %s and nothing changes', async (route, params, status) => {
+    const before = server.db.prepare('SELECT (SELECT COUNT(*) FROM member_cart) AS cart, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM favorites) AS favorites, (SELECT COUNT(*) FROM addresses) AS addresses').get();
+    expect((await server.call(route, params)).status).toBe(status);
+    expect(server.db.prepare('SELECT (SELECT COUNT(*) FROM member_cart) AS cart, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM favorites) AS favorites, (SELECT COUNT(*) FROM addresses) AS addresses').get()).toEqual(before);
   });
 
   it('gives the user record only to its owner and counts their own messages', async () => {

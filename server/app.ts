@@ -5,7 +5,6 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import qs from 'qs';
 import { userByToken } from './auth.js';
@@ -19,6 +18,7 @@ import { folderSecret } from './secrets.js';
 import { uploader } from './routes/util.js';
 import { wechatRoutes } from './routes/wechat.js';
 import { contentSecurityPolicy } from './csp.js';
+import { serveClient } from './client.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { attachmentUrl, publicBase } from './urls.js';
 import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
@@ -221,28 +221,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     setHeaders: (res) => res.header('cache-control', 'public, max-age=3600').header('content-security-policy', ATTACHMENT_POLICY),
   });
 
-  const clientDir = resolve(options.clientDir ?? 'dist');
-  if (existsSync(join(clientDir, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        const hashed = file.startsWith(join(clientDir, 'assets') + '/');
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // Page addresses without a file behind them load the app, which draws the page itself.
-    app.setNotFoundHandler((request, reply) => {
-      const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
-      if (wantsPage && !request.url.startsWith('/attachment/')) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
-      }
-      return reply.code(404).send(fail('未找到'));
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('未找到')));
-  }
+  serveClient(app, options.clientDir ?? 'dist', publicConfig(settings));
 
   return app;
 }

@@ -89,7 +89,7 @@ describe('member.cart.add', () => {
   });
 
   it('needs a login', async () => {
-    expect((await server.call('member.cart.add', { id: 3, total: 1 })).status).toBe(0);
+    expect((await server.call('member.cart.add', { id: 3, total: 1 })).status).toBe(401);
     expect((await server.call('member.cart.add', { id: 3, total: 1 }, 'f'.repeat(64))).status).toBe(401);
   });
 });

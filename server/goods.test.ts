@@ -67,7 +67,7 @@ describe('goods detail routes', () => {
   });
 
   it.each([
-    ['a visitor', { id: 3, isfavorite: 1 }, '', 0],
+    ['a visitor', { id: 3, isfavorite: 1 }, '', 401],
     ['withdrawn goods', { id: 20, isfavorite: 1 }, 'token', 0],
     ['a bad flag', { id: 3, isfavorite: 2 }, 'token', 0],
   ])('refuses a favourite toggle by %s', async (_case, params, who, status) => {

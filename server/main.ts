@@ -1,10 +1,11 @@
-// `npm start`: builds the client when it is missing or older than its sources, then serves the
-// app, the attachments and the operations on one port.
+// `npm start`: builds the client when there is no production build of its current sources, then
+// serves the app, the attachments and the operations on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { auctionSweep } from './auction_engine.js';
+import { productionBuildIsCurrent } from './client.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
 
@@ -19,13 +20,13 @@ function newestChange(path: string): number {
 }
 
 function buildClient(): boolean {
-  const built = join(clientDir, 'index.html');
-  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public'].map((p) => newestChange(join(root, p))));
-  if (existsSync(built) && statSync(built).mtimeMs >= sources) return true;
+  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public', 'tools'].map((p) => newestChange(join(root, p))));
+  if (productionBuildIsCurrent(clientDir, sources)) return true;
   console.log('Building the client (vite build)…');
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (result.status === 0) return true;
   console.error(

@@ -52,6 +52,25 @@ describe('checkout', () => {
     ]);
   });
 
+  it('lists the lines of an order from two shops in one goods group', async () => {
+    const [a, b] = server.db
+      .prepare(
+        `SELECT g.id, g.merchid FROM goods g WHERE g.status = 1 AND g.deleted = 0 AND g.total > 5
+           AND NOT EXISTS (SELECT 1 FROM goods_options o WHERE o.goodsid = g.id) GROUP BY g.merchid ORDER BY g.merchid LIMIT 2`,
+      )
+      .all() as { id: number; merchid: number }[];
+    expect(a.merchid).not.toBe(b.merchid);
+    const reply = await submit([
+      { goodsid: a.id, total: 2, optionid: 0 },
+      { goodsid: b.id, total: 1, optionid: 0 },
+    ]);
+    const list = (await call('order.get_list', { page: 1, status: '' })).result.list as { id: number; goods: { goods: { goodsid: number }[] }[]; goods_num: number }[];
+    const listed = list.find((o) => o.id === Number(reply.result.orderid))!;
+    expect(listed.goods).toHaveLength(1);
+    expect(listed.goods[0].goods.map((g) => g.goodsid)).toEqual([a.id, b.id]);
+    expect(listed.goods_num).toBe(3);
+  });
+
   it('answers freight per line as a number and ignores prices sent by the client', async () => {
     expect((await call('order.create.get_dispatch_price', { id: 10, optionid: 0, total: 2 })).result).toEqual({ dispatch_price: 15 });
     const cheap = await call('order.create.caculate', { totalprice: '0.01', goods: [{ goodsid: 3, total: 2, optionid: 0, marketprice: '0.01' }] });

@@ -6,14 +6,15 @@ import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
-import { loadConfig } from './config';
+import { pagesLoaded, warmPages } from './host/browser/pageComponents';
+import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
-  const config = await loadConfig();
+  const config = embeddedConfig() ?? (await loadConfig());
   const { backend, persistent } = browserBackend(() => window.localStorage);
   const host = new Host({
     backend,
@@ -26,6 +27,14 @@ async function boot(): Promise<void> {
   host.subscribe(() => tick.value++);
   createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
   syncHistory(host);
+  // Most first taps open a goods detail: its window page and its body load once the first screen
+  // (the tab bar and the frame group with its pages) is in place.
+  const stopWatching = host.subscribe(() => {
+    if (!host.windows[0]?.frameGroup) return;
+    stopWatching();
+    // After the render that starts loading the frames' pages.
+    setTimeout(() => void pagesLoaded().then(() => warmPages(['goods_detail', 'goods_detail_h'])), 0);
+  });
   host.start('index');
   if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');
 }

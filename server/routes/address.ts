@@ -50,7 +50,7 @@ export const address: RouteTable = {
   },
 
   'member.address.submit': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = ctx.params.id === undefined || ctx.params.id === '' ? 0 : idParam(ctx);
       const data = record(ctx.params, 'addressdata', { label: '收货地址', required: true });
@@ -87,7 +87,7 @@ export const address: RouteTable = {
   },
 
   'member.address.delete': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = idParam(ctx);
       if (!ownAddress(ctx, id)) return fail('地址不存在');
@@ -97,7 +97,7 @@ export const address: RouteTable = {
   },
 
   'member.address.setdefault': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = idParam(ctx);
       if (!ownAddress(ctx, id)) return fail('地址不存在');

@@ -87,7 +87,7 @@ export const cart: RouteTable = {
 
   // Adding the same goods and option again adds to its line; the line may never exceed the stock.
   'member.cart.add': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = positiveInt(ctx.params, 'id', { label: '商品' });
       const optionId = optionParam(ctx);
@@ -151,7 +151,7 @@ export const cart: RouteTable = {
   },
 
   'member.cart.update': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = positiveInt(ctx.params, 'id', { label: '购物车' });
       const total = quantity(ctx);
@@ -172,7 +172,7 @@ export const cart: RouteTable = {
 
   // Empty ids are skipped: a bought-at-once line has no cart line behind it.
   'member.cart.remove': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const ids = textList(ctx.params, 'ids', { label: '购物车', max: 200, itemMax: 15 }).filter((id) => id !== '');
       if (ids.some((id) => !/^\d+$/.test(id))) return fail('购物车格式不正确');

@@ -8,7 +8,7 @@ import { NO_GOODS } from './goods.js';
 
 export const favorite: RouteTable = {
   'member.favorite.toggle': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const goodsId = positiveInt(ctx.params, 'id', { label: '商品' });
       const add = int(ctx.params, 'isfavorite', { label: '收藏状态', required: true, min: 0, max: 1 }) === 1;

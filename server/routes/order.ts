@@ -245,11 +245,13 @@ const lineReply = (ctx: HandlerContext, line: OrderGoodsRow) => ({
   total: line.total,
 });
 
-/** The lines of an order, one group per shop in the order they were bought. */
+/**
+ * The lines of an order as goods groups. The order list draws the first group only, so every line of
+ * an ordinary order goes into one group, under the shop of its first line.
+ */
 function goodsGroups(ctx: HandlerContext, lines: readonly OrderGoodsRow[]) {
-  const groups = new Map<number, OrderGoodsRow[]>();
-  for (const line of lines) groups.set(line.merchid, [...(groups.get(line.merchid) ?? []), line]);
-  return [...groups].map(([merchid, group]) => ({ merchid, goods: group.map((line) => lineReply(ctx, line)) }));
+  if (!lines.length) return [];
+  return [{ merchid: lines[0].merchid, goods: lines.map((line) => lineReply(ctx, line)) }];
 }
 
 const orderId = (ctx: HandlerContext, key = 'id'): number => positiveInt(ctx.params, key, { label: '订单' });
@@ -295,7 +297,7 @@ export const order: RouteTable = {
   },
 
   'order.create.submit': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const user = ctx.user!;
       const addressId = positiveInt(ctx.params, 'addressid', { label: '收货地址' });
@@ -348,7 +350,7 @@ export const order: RouteTable = {
   },
 
   'order.pay': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const order = ownOrder(ctx, orderId(ctx));
       if (!order) return fail('订单不存在');
@@ -427,7 +429,7 @@ export const order: RouteTable = {
   },
 
   'order.op.cancel': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       return changeOrder(
         ctx,
@@ -445,7 +447,7 @@ export const order: RouteTable = {
   },
 
   'order.op.finish': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       return changeOrder(
         ctx,
@@ -460,14 +462,14 @@ export const order: RouteTable = {
   },
 
   'order.del_order': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       return changeOrder(ctx, [-1], (row) => sql(ctx.db, 'UPDATE orders SET deleted = 1 WHERE id = ?').run(row.id), '只能删除已取消的订单');
     },
   },
 
   'order.tixing': {
-    auth: 'user',
+    auth: 'tap',
     handler(ctx) {
       const id = orderId(ctx, 'orderid');
       const row = ownOrder(ctx, id);

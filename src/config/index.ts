@@ -17,20 +17,39 @@ const unset: AppConfig = {
 
 let current: AppConfig = { ...unset };
 
-/** Reads the runtime configuration served beside the app; keys it lacks stay unset. */
-export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
+function adopt(served: Record<string, unknown>): AppConfig {
   const next: AppConfig = { ...unset };
-  try {
-    const reply = await fetch(url, { cache: 'no-store' });
-    const served = (await reply.json()) as Record<string, unknown>;
-    for (const key of Object.keys(next) as (keyof AppConfig)[]) {
-      if (typeof served[key] === 'string') next[key] = served[key];
-    }
-  } catch {
-    // An unreachable configuration leaves everything unset: the app still runs against its own origin.
+  for (const key of Object.keys(next) as (keyof AppConfig)[]) {
+    if (typeof served[key] === 'string') next[key] = served[key];
   }
   current = next;
   return current;
+}
+
+/** Reads the runtime configuration served beside the app; keys it lacks stay unset. */
+export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
+  try {
+    const reply = await fetch(url, { cache: 'no-store' });
+    return adopt((await reply.json()) as Record<string, unknown>);
+  } catch {
+    // An unreachable configuration leaves everything unset: the app still runs against its own origin.
+    return adopt({});
+  }
+}
+
+/**
+ * The configuration the server wrote into the page (the data block `#app-config`), so the first
+ * screen needs no request for it; null when the page carries none.
+ */
+export function embeddedConfig(doc: Document = document): AppConfig | null {
+  const text = doc.getElementById('app-config')?.textContent ?? '';
+  try {
+    const served: unknown = JSON.parse(text);
+    if (!served || typeof served !== 'object' || Array.isArray(served) || !Object.keys(served).length) return null;
+    return adopt(served as Record<string, unknown>);
+  } catch {
+    return null;
+  }
 }
 
 export const config = (): AppConfig => current;

@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 export type PageLoader = () => Promise<{ default: Component }>;
 
 // Page name → lazily loaded module, so every page is its own chunk.
-// A page that is not listed opens as an empty window or frame.
+// A window of a page that is not listed shows the child header and a short message; a frame of one stays empty.
 export const pages: Record<string, PageLoader> = {
   index: () => import('./index.vue'),
   'template/header': () => import('./template/header.vue'),

@@ -1,34 +1,40 @@
 import type { Host } from '../core';
-import { dismissModal } from './modals';
+import { dismissModal, modalCount, onModalsChange } from '../modals';
 
 /**
  * Mirrors the window stack in the browser history, so that the back button acts as the phone's
- * back key: one history entry per window above root, the top window's name in the address bar.
- * A dialog or sheet that is up is dismissed by it first.
+ * back key: one history entry per window above root, the top window's name in the address bar,
+ * and one more entry for each dialog, sheet or popup that is up. Back dismisses the top one of
+ * those first, and so never leaves the app while one is up, even over the root window.
  */
-export function syncHistory(host: Host): void {
+export function syncHistory(host: Host): () => void {
   const base = location.pathname + location.search;
   let depth = 0;
   // While a history.go() of ours is on its way, further syncs wait for its popstate.
   let pending = false;
   history.replaceState({ depth: 0 }, '', base);
 
+  const address = () => {
+    const top = host.windows.length - 1;
+    return top > 0 ? `${base}#/${host.windows[top].name}` : base;
+  };
+
   const sync = () => {
     if (pending) return;
-    const want = host.windows.length - 1;
+    const want = host.windows.length - 1 + modalCount();
     if (want > depth) {
-      for (let d = depth + 1; d <= want; d++) history.pushState({ depth: d }, '', `${base}#/${host.windows[d].name}`);
+      for (let d = depth + 1; d <= want; d++) history.pushState({ depth: d }, '', address());
       depth = want;
     } else if (want < depth) {
       pending = true;
       history.go(want - depth);
       depth = want;
     } else if (want > 0) {
-      history.replaceState({ depth }, '', `${base}#/${host.windows[want].name}`);
+      history.replaceState({ depth }, '', address());
     }
   };
 
-  window.addEventListener('popstate', (event: PopStateEvent) => {
+  const onPopState = (event: PopStateEvent) => {
     if (pending) {
       pending = false;
       sync();
@@ -45,10 +51,15 @@ export function syncHistory(host: Host): void {
       return;
     }
     depth = Math.max(0, at);
-    // Like the phone's back key, it first dismisses a dialog or sheet that is up.
-    if (!dismissModal()) host.back();
+    // Like the phone's back key, it first dismisses what is up over the window in view.
+    if (!dismissModal(host.windows[host.windows.length - 1]?.name)) host.back();
     // A page that kept its window after "keyback" gets its entry back.
     sync();
-  });
-  host.subscribe(sync);
+  };
+  window.addEventListener('popstate', onPopState);
+  const stops = [host.subscribe(sync), onModalsChange(sync)];
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    for (const stop of stops) stop();
+  };
 }

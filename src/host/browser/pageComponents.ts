@@ -25,3 +25,19 @@ export function pageComponent(name: string): Component | null {
 export async function pagesLoaded(): Promise<void> {
   while (loading.size) await Promise.allSettled([...loading]);
 }
+
+/**
+ * Loads the modules of pages the user is likely to open next once the first screen has loaded and
+ * the browser has nothing else to do, so a tap draws them without waiting for their code.
+ */
+export function warmPages(names: string[]): void {
+  const load = () => {
+    for (const name of names) void pages[name]?.().catch(() => undefined);
+  };
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 500);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}

@@ -5,6 +5,8 @@ import { createApp } from 'vue';
 import type { Host } from '../core';
 import type { AlipayPlugin, PageContext, WxPayPlugin, WxPaySettings } from '../types';
 import SandboxCheckout from './SandboxCheckout.vue';
+import { holdModal } from '../modals';
+import { appColumn } from './overlay';
 
 export type CheckoutOutcome = 'pay' | 'cancel' | 'fail';
 type Channel = 'alipay' | 'wechat';
@@ -32,7 +34,7 @@ async function askService(service: Service, channel: Channel, tradeNo: string, o
   }
 }
 
-/** Shows the sheet until the user has chosen and the service has answered. */
+/** Shows the sheet until the user has chosen and the service has answered; back chooses "cancel". */
 function checkout(
   service: Service,
   channel: Channel,
@@ -40,17 +42,19 @@ function checkout(
 ): Promise<ServiceReply | null> {
   return new Promise((resolve) => {
     const el = document.createElement('div');
-    document.body.appendChild(el);
-    const app = createApp(SandboxCheckout, {
-      ...view,
-      channelName: channel === 'alipay' ? '支付宝' : '微信支付',
-      choose: async (outcome: CheckoutOutcome) => {
-        const reply = await askService(service, channel, view.tradeNo, outcome);
-        app.unmount();
-        el.remove();
-        resolve(reply);
-      },
-    });
+    appColumn().appendChild(el);
+    let chosen = false;
+    const choose = async (outcome: CheckoutOutcome) => {
+      if (chosen) return;
+      chosen = true;
+      release();
+      const reply = await askService(service, channel, view.tradeNo, outcome);
+      app.unmount();
+      el.remove();
+      resolve(reply);
+    };
+    const release = holdModal(() => void choose('cancel'));
+    const app = createApp(SandboxCheckout, { ...view, channelName: channel === 'alipay' ? '支付宝' : '微信支付', choose });
     app.mount(el);
   });
 }

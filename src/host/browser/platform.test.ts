@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserPlatform } from './platform';
-import { dismissModal } from './modals';
+import { dismissModal } from '../modals';
 import { mountApp, settle } from '../../shell/testing';
 
 const button = (text: string) =>

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { fetchUpload } from '../upload';
-import { hideProgress, showProgress, showToast } from './overlay';
-import { holdModal } from './modals';
+import { appColumn, hideProgress, showProgress, showToast } from './overlay';
+import { holdModal } from '../modals';
 import type { ActionSheetOptions } from '../types';
 
 type Ui = typeof import('./vantUi');
@@ -55,13 +55,14 @@ export function browserPlatform(): Platform {
           cancelButtonColor: '#FD9527',
           confirmButtonColor: '#333',
           closeOnPopstate: false,
+          teleport: appColumn(),
         });
       return openDialog(v, shown, (confirmed) => (confirmed ? 2 : 1), 2);
     },
     actionSheet: (options) => sheets.open?.(options) ?? Promise.resolve(0),
     alert: async (message) => {
       const v = await vant();
-      await openDialog(v, () => v.showDialog({ message, confirmButtonText: '确定', closeOnPopstate: false }), () => undefined, undefined);
+      await openDialog(v, () => v.showDialog({ message, confirmButtonText: '确定', closeOnPopstate: false, teleport: appColumn() }), () => undefined, undefined);
     },
     showProgress,
     hideProgress,

@@ -1,0 +1,103 @@
+// Build steps of the client beyond Vite's own: the first screen's chunks preloaded from index.html,
+// brotli and gzip copies of every text asset, and a stamp saying which kind of build it is.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Written into the output folder; `npm start` serves only a production build. */
+export const BUILD_STAMP = 'build.json';
+
+export interface BuildStamp {
+  /** NODE_ENV the bundle was built under: "production" leaves Vue's development code out. */
+  nodeEnv: string;
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|ico|txt)$/;
+
+/**
+ * Lists every chunk (and its styles) that the given lazily imported modules need, as preload links
+ * in index.html, so the browser asks for all of them at once instead of one import after another.
+ */
+export function firstScreenPreload(modules: string[]): Plugin {
+  let root = '';
+  return {
+    name: 'orvane:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const wanted = new Set(modules.map((m) => resolve(root, m)));
+        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
+        const starts = chunks.filter((chunk) => chunk.facadeModuleId && wanted.has(chunk.facadeModuleId.split('?')[0]));
+        const missing = [...wanted].filter((id) => !starts.some((chunk) => chunk.facadeModuleId?.split('?')[0] === id));
+        if (missing.length) this.error(`first-screen modules without a chunk: ${missing.map((id) => relative(root, id)).join(', ')}`);
+        const entry = chunks.find((chunk) => chunk.isEntry)?.fileName;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (fileName === entry || scripts.has(fileName)) return;
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        for (const chunk of starts) visit(chunk.fileName);
+        const base = '/';
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes `.br` and `.gz` beside every text asset, for the server to send as they are. */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'orvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+/** Records the kind of build in the output folder. */
+export function buildStamp(): Plugin {
+  let outDir = '';
+  return {
+    name: 'orvane:build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const stamp: BuildStamp = { nodeEnv: process.env.NODE_ENV ?? '' };
+      writeFileSync(join(outDir, BUILD_STAMP), JSON.stringify(stamp));
+    },
+  };
+}
