@@ -62,7 +62,6 @@ describe('logistics routes against a fresh server', () => {
 
   it.each([
     ['groups.orders.express', 'groups_orders'],
-    ['creditshop.log.express', 'creditshop_log'],
     ['order.express_auction', 'auction_orders'],
   ])('%s answers "暂无物流信息" until its order table exists, then reads the own shipped order from it', async (route, table) => {
     expect(await server.call(route, { id: 1 }, token)).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
@@ -74,5 +73,12 @@ describe('logistics routes against a fresh server', () => {
     expect(reply.result).toMatchObject({ info: ['顺丰速运', 'SF000000000001'], list: [{ step: '快件已到达【发货地转运中心】' }, { step: expect.stringContaining('SF000000000001') }] });
     expect((await server.call(route, { id: 2 }, token)).result).toEqual({ message: NO_LOGISTICS });
     expect((await server.call(route, { id: 1 }, other)).result).toEqual({ message: NO_LOGISTICS });
+  });
+
+  it('reads a points redemption from its own table: the seeded shipped one, not the waiting one, not for another user', async () => {
+    const reply = await server.call('creditshop.log.express', { id: 1 }, token);
+    expect(reply).toMatchObject({ status: 1, result: { info: ['顺丰速运', 'SF204817365502'], list: expect.arrayContaining([{ time: expect.any(String), step: expect.stringContaining('SF204817365502') }]) } });
+    expect((await server.call('creditshop.log.express', { id: 2 }, token)).result).toEqual({ message: NO_LOGISTICS });
+    expect((await server.call('creditshop.log.express', { id: 1 }, other)).result).toEqual({ message: NO_LOGISTICS });
   });
 });

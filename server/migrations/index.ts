@@ -5,6 +5,7 @@ import { cartAddress } from './003_cart_address.js';
 import { orders } from './004_orders.js';
 import { ledger } from './005_ledger.js';
 import { afterSales } from './012_after_sales.js';
+import { pointsMall } from './015_points_mall.js';
 
 // Applied in version order; each area adds its own module here.
-export const migrations: Migration[] = [core, catalogue, cartAddress, orders, ledger, afterSales];
+export const migrations: Migration[] = [core, catalogue, cartAddress, orders, ledger, afterSales, pointsMall];

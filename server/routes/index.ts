@@ -14,6 +14,7 @@ import { auction } from './auction.js';
 import { favorite } from './favorite.js';
 import { express } from './express.js';
 import { afterSales } from './after_sales.js';
+import { creditshop } from './creditshop.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -32,4 +33,5 @@ export const routes: RouteTable = {
   ...favorite,
   ...express,
   ...afterSales,
+  ...creditshop,
 };

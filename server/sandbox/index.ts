@@ -1,9 +1,11 @@
 import { orderSandbox } from '../routes/order.js';
 import { afterSalesSandbox } from '../routes/after_sales.js';
+import { creditshopSandbox } from '../routes/creditshop.js';
 import type { SandboxTable } from './types.js';
 
 // One line per area that has an operator action.
 export const sandboxActions: SandboxTable = {
   ...orderSandbox,
   ...afterSalesSandbox,
+  ...creditshopSandbox,
 };

@@ -8,6 +8,7 @@ import { goods } from './goods.js';
 import { home } from './home.js';
 import { homeExtra } from './home_extra.js';
 import { sales } from './sales.js';
+import { pointsMall } from './points_mall.js';
 
 export interface SeedContext {
   db: Database;
@@ -21,4 +22,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, afterSales];
+export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, afterSales, pointsMall];
