@@ -165,11 +165,12 @@ describe('the points mall against a fresh stand-in server', () => {
   });
 
   it('is shipped by the sandbox, followed under the logistics route and received once', async () => {
-    const { id } = (await redeem(demo, { id: 7, optionid: 0, addressid: demoAddress, num: 1 })).result as { id: number };
+    const { id } = ((await server.call('creditshop.detail.pay', { id: 7, optionid: 0, addressid: demoAddress, num: 1, remark: '周末送达' }, demo)).result) as { id: number };
     expect(await server.call('creditshop.log.finish', { id }, demo)).toEqual({ status: 0, result: { message: '商品尚未发货' } });
     expect(await server.call('creditshop.log.express', { id }, demo)).toEqual({ status: 0, result: { message: '暂无物流信息' } });
     const pending = await fetch(`${server.url}/sandbox/pending`, { headers: { 'sandbox-key': server.app.sandboxKey } });
-    expect(JSON.stringify(await pending.json())).toContain('亚麻抱枕');
+    // The shop reads the buyer's note with the redemption it ships.
+    expect(JSON.stringify(await pending.json())).toContain('亚麻抱枕 x1 180积分 留言：周末送达');
 
     expect(await server.sandbox('ship', { kind: 'points', id })).toEqual({ ok: true });
     expect((await server.sandbox('ship', { kind: 'points', id })).ok).toBe(false);

@@ -14,7 +14,7 @@ import type { Migration } from '../types.js';
  *                           texts and joined by '_', own points price and stock.
  * creditshop_comments       comments on points goods; nickname/avatar as shown.
  * creditshop_log            redemptions: the goods, option and address as they were, points paid
- *                           (credit = all pieces), status 2 waiting for the shop, 3 shipped;
+ *                           (credit = all pieces), the buyer's note, status 2 waiting for the shop, 3 shipped;
  *                           finishtime set when the buyer confirms receipt. The shop's carrier,
  *                           waybill and ship time are read by the logistics route.
  * sign_records              one row per user and local calendar day signed in: the points granted
@@ -110,6 +110,7 @@ export const pointsMall: Migration = {
         city TEXT NOT NULL DEFAULT '',
         area TEXT NOT NULL DEFAULT '',
         address TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
         status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (2, 3)),
         createtime INTEGER NOT NULL,
         sendtime INTEGER NOT NULL DEFAULT 0,

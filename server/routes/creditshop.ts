@@ -156,14 +156,15 @@ export const creditshopSandbox: SandboxTable = {
     run: ({ db, id, now }) => (shipRedemption(db, id, now) ? { ok: true } : { ok: false, message: '兑换记录不存在或不是待发货' }),
     pending: (db) =>
       (
-        sql(db, 'SELECT id, logno, title, goods_num, credit FROM creditshop_log WHERE status = 2 ORDER BY id DESC LIMIT 50').all() as {
+        sql(db, 'SELECT id, logno, title, goods_num, credit, remark FROM creditshop_log WHERE status = 2 ORDER BY id DESC LIMIT 50').all() as {
           id: number;
           logno: string;
           title: string;
           goods_num: number;
           credit: number;
+          remark: string;
         }[]
-      ).map((row) => ({ id: row.id, label: `${row.logno} ${row.title} x${row.goods_num} ${row.credit}积分` })),
+      ).map((row) => ({ id: row.id, label: `${row.logno} ${row.title} x${row.goods_num} ${row.credit}积分${row.remark ? ` 留言：${row.remark}` : ''}` })),
   },
 };
 
@@ -177,6 +178,7 @@ function redeem(ctx: HandlerContext) {
   const optionId = int(ctx.params, 'optionid', { label: '商品规格', min: 0 });
   const addressId = positiveInt(ctx.params, 'addressid', { label: '收货地址' });
   const num = positiveInt(ctx.params, 'num', { label: '兑换数量', max: MAX_QUANTITY });
+  const remark = text(ctx.params, 'remark', { label: '买家留言', max: 200 });
   const { db } = ctx;
   const userId = ctx.user!.id;
 
@@ -205,10 +207,10 @@ function redeem(ctx: HandlerContext) {
     sql(
       db,
       `INSERT INTO creditshop_log (logno, userid, goodsid, optionid, title, thumb, optiontitle, goods_num, credit, addressid,
-         realname, mobile, province, city, area, address, status, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?)`,
+         realname, mobile, province, city, area, address, remark, status, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?)`,
     ).run(logno, userId, goods.id, option?.id ?? 0, goods.title, goods.thumb, option?.title ?? '', num, cost, address.id,
-      address.realname, address.mobile, address.province, address.city, address.area, address.address, now).lastInsertRowid,
+      address.realname, address.mobile, address.province, address.city, address.area, address.address, remark, now).lastInsertRowid,
   );
   // The balance was read in this transaction, so the debit cannot fail; if it did, nothing may stay.
   if (!movePoints(db, { userId, kind: 'creditshop', amount: -cost, remark: `积分兑换 O${logno}`, now })) throw new Error('points changed under a redemption');
