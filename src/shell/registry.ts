@@ -28,4 +28,12 @@ export const pages: Record<string, PageLoader> = {
   'my/afterSaleService': () => import('../screens/my/afterSaleService.vue'),
   'my/myAfterServiceReason': () => import('../screens/my/myAfterServiceReason.vue'),
   'my/evaluate': () => import('../screens/my/evaluate.vue'),
+  category_integral: () => import('../screens/category_integral.vue'),
+  category_integral_detail: () => import('../screens/category_integral_detail.vue'),
+  category_integral_skus: () => import('../screens/category_integral_skus.vue'),
+  integral_order: () => import('../screens/integral_order.vue'),
+  myIntegralOrder: () => import('../screens/myIntegralOrder.vue'),
+  myIntegralOrderDetail: () => import('../screens/myIntegralOrderDetail.vue'),
+  'my/mySign': () => import('../screens/my/mySign.vue'),
+  'my/integralRecord': () => import('../screens/my/integralRecord.vue'),
 };
