@@ -7,9 +7,11 @@ declare module '../net/replies' {
   }
 }
 
-/** Σ credit × quantity, worked in hundredths so that the figures stay whole. */
+const hundredths = (n: number | string) => Math.round(Number(n) * 100) || 0;
+
+/** Σ credit × quantity, worked in whole hundredths so that no binary fraction creeps in (19.9 × 3 is 59.7). */
 export function linesCredit(lines: readonly Pick<PointsLine, 'credit' | 'total'>[]): number {
-  return lines.reduce((sum, line) => sum + (Number(line.credit) * 100 * (Number(line.total) * 100)) / 10000, 0);
+  return lines.reduce((sum, line) => sum + hundredths(line.credit) * hundredths(line.total), 0) / 10000;
 }
 
 /** The page parameter `goodsList` as lines; anything that is not a list of records gives none. */
