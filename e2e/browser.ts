@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
+import type { OpenWinOptions } from '../src/host/types';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM?.trim();
@@ -66,3 +67,16 @@ export async function openSignedIn(j: Journey): Promise<string> {
 /** The layer of a window, or of a frame inside it. */
 export const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
+
+/**
+ * Opens a window as a page of the app would, for journeys whose entry tap is not in the build yet.
+ */
+export const openWindow = (page: Page, options: OpenWinOptions) =>
+  page.evaluate((o) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+    const provides = app._context.provides;
+    const host = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as { openWin?: (options: OpenWinOptions) => void })
+      .find((value) => typeof value?.openWin === 'function');
+    host!.openWin!(o);
+  }, options);

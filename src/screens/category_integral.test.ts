@@ -369,6 +369,16 @@ describe('the points pages against the stand-in server', () => {
       setPoints(500);
       await click(byText(el, '.footer__order', '下单'));
       expect(server.db.prepare('SELECT addressid, realname FROM creditshop_log ORDER BY id DESC LIMIT 1').get()).toEqual({ addressid: other, realname: '收件人乙' });
+
+      // "再逛逛" returns home: the login signal, and the windows close half a second later.
+      let homeSignals = 0;
+      app.ctxOf('root').addEventListener('login', () => homeSignals++);
+      await click(byText(document.body, '.success__button', '再逛逛'));
+      expect(homeSignals).toBe(1);
+      expect(app.host.window('integral_order')).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await settle();
+      expect(app.host.window('integral_order')).toBeFalsy();
     } finally {
       server.db.prepare("UPDATE addresses SET isdefault = 1 WHERE userid = ? AND realname = '演示会员'").run(userId());
     }
