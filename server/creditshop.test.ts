@@ -196,13 +196,15 @@ describe('the points mall against a fresh stand-in server', () => {
     expect((await list(3))[0]).toEqual(expect.objectContaining({ nickname: '演示会员', content: '釉色很美', createtime: NOON }));
   });
 
-  it('signs in once a calendar day: refused twice a day, three days in a row counted, a gap resets the run', async () => {
+  it('signs in once a calendar day: parallel taps give one, refused later that day, three days in a row counted, a gap resets the run', async () => {
     const token = await server.login('13900000002', 'sign-pass-1');
     const info = async () => ((await server.call('sign.info', {}, token)).result as { data: { signinfo: Record<string, number>; credit1: number; total_point: number; ranks: number } }).data;
     expect(await info()).toMatchObject({ signinfo: { sum: 0, orderday: 0, signed: 0 }, credit1: 0, total_point: 0 });
     const sign = () => server.call('sign.dosign', {}, token);
 
-    expect(await sign()).toEqual({ status: 1, result: { credit: SIGN_POINTS, orderday: 1 } });
+    const [first, second] = await Promise.all([sign(), sign()]);
+    expect([first, second].map((r) => r.status).sort()).toEqual([0, 1]);
+    expect([first, second].find((r) => r.status === 1)).toEqual({ status: 1, result: { credit: SIGN_POINTS, orderday: 1 } });
     server.setNow(NOON + 10 * 3600);
     expect(await sign()).toEqual({ status: 0, result: { message: SIGNED_TODAY } });
     expect(await info()).toMatchObject({ signinfo: { sum: 1, orderday: 1, signed: 1 }, credit1: SIGN_POINTS });

@@ -355,6 +355,7 @@ export const creditshop: RouteTable = {
     },
   },
 
+  // The points goods' comments, under the route names the client calls them by.
   'auction.goods.getCommentList': {
     auth: 'none',
     handler(ctx) {

@@ -238,7 +238,20 @@ describe('the points pages against the stand-in server', () => {
     app.unmount();
     document.body.innerHTML = '';
     app = await mountApp({ serverUrl: server.url, root: false });
-    const page = await app.openPage('category_integral_detail', { id: 3 });
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      asked.push(String(input).split('r=')[1] ?? '');
+      return realFetch(input, init);
+    };
+    let page: Awaited<ReturnType<typeof app.openPage>>;
+    try {
+      page = await app.openPage('category_integral_detail', { id: 3 });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    // A visitor's points are not asked for.
+    expect(asked.sort()).toEqual(['auction.goods.getCommentList', 'creditshop.detail']);
     expect(header('category_integral_detail').querySelector('.title')?.textContent).toBe('详情');
     expect(header('category_integral_detail').querySelector('.right-text')?.textContent).toBe('我的积分:0');
     const input = page.el().querySelector<HTMLInputElement>('.send__input')!;
