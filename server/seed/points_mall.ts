@@ -27,7 +27,7 @@ interface SeedGoods {
   options?: { items: number[]; credit: number; total: number }[];
 }
 
-export const POINTS_GOODS: SeedGoods[] = [
+const POINTS_GOODS: SeedGoods[] = [
   {
     cate: 0,
     title: '水墨小品《竹石图》',
