@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameOf, openFromRoot, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openWindow, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const windows = (j: Journey) => j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -79,7 +79,7 @@ describe('registration, agreements and password recovery in Chromium', () => {
   it('shows agreement markup without its scripts or event attributes', async () => {
     j.server.db.prepare('UPDATE agreements SET content = ? WHERE id = 3').run('<h3>声明</h3><p>正文<img src="/image/logo.svg" onerror="window.__hit=1" onload="window.__hit=2"></p><script>window.__hit=3</script>');
     await j.open();
-    await openFromRoot(j.page, 'agreement', 'Login/agreement', { id: 3 });
+    await openWindow(j.page, { name: 'agreement', page: 'Login/agreement', params: { id: 3 } });
     const content = windowOf(j.page, 'agreement').locator('.content');
     await content.locator('h3').waitFor();
     expect(await frameOf(j.page, 'agreement', 'header').locator('h1').textContent()).toBe('承保套餐声明');
@@ -179,7 +179,7 @@ describe('profile and settings in Chromium', () => {
   afterAll(() => j.close());
 
   it('saves the nickname and the city in 我的资料 and shows them when it opens again', async () => {
-    await openFromRoot(j.page, 'my/editInfo', 'my/editInfo');
+    await openWindow(j.page, { name: 'my/editInfo', page: 'my/editInfo' });
     const info = windowOf(j.page, 'my/editInfo');
     await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('演示会员');
     await info.locator('input[name="nickname"]').fill('苏州收藏家');
@@ -194,7 +194,7 @@ describe('profile and settings in Chromium', () => {
     await expect.poll(() => toasts(j)).toContain('修改成功');
     await info.waitFor({ state: 'detached' });
     expect((await j.server.call('member.info.getInfo', {}, token)).result).toMatchObject({ nickname: '苏州收藏家', province, city });
-    await openFromRoot(j.page, 'my/editInfo', 'my/editInfo');
+    await openWindow(j.page, { name: 'my/editInfo', page: 'my/editInfo' });
     await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('苏州收藏家');
     expect(await info.locator('[data-test="region"] .value').textContent()).toBe(province + city);
     await back(j, 'my/editInfo');
@@ -202,7 +202,7 @@ describe('profile and settings in Chromium', () => {
   });
 
   it('clears the cache and logs out to the home tab with the token gone', async () => {
-    await openFromRoot(j.page, 'my/setting', 'my/setting');
+    await openWindow(j.page, { name: 'my/setting', page: 'my/setting' });
     const setting = windowOf(j.page, 'my/setting');
     await j.page.screenshot({ path: '/tmp/accounts-setting.png' });
     await setting.getByRole('button', { name: '清除缓存' }).click();
@@ -222,7 +222,7 @@ describe('profile and settings in Chromium', () => {
     const own = await j.server.login(mobile, 'cancel-me');
     await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), own);
     await j.open();
-    await openFromRoot(j.page, 'my/setting', 'my/setting');
+    await openWindow(j.page, { name: 'my/setting', page: 'my/setting' });
     const setting = windowOf(j.page, 'my/setting');
     await setting.getByRole('button', { name: '账号注销' }).click();
     await confirmDialog(j.page);

@@ -1,26 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngOf } from '../server/afterSalesTesting';
-import type { OpenWinOptions } from '../src/host/types';
-import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
-
-/**
- * Opens a window as a page of the app would. The member centre row that opens the after-sales
- * list is not in this build yet, so the journey opens it the way that row will.
- */
-const openWindow = (page: Page, options: OpenWinOptions) =>
-  page.evaluate((o) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-    const provides = app._context.provides;
-    const host = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as { openWin?: (options: OpenWinOptions) => void })
-      .find((value) => typeof value?.openWin === 'function');
-    host!.openWin!(o);
-  }, options);
 
 /** "添加图片" → the picker's choice → the system file chooser, given a real picture file. */
 async function pickPicture(j: Journey, win: string, source: '拍照' | '从相册选择', name: string, rgb: [number, number, number]) {

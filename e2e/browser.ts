@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { JOURNEY_CLIENT_DIR } from './buildClient';
+import type { OpenWinOptions } from '../src/host/types';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM?.trim();
@@ -69,24 +70,18 @@ export const windowOf = (page: Page, name: string) => page.locator(`[data-window
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
 
 /**
- * Opens a member page from the root window, as the member centre's rows do (that page belongs to
- * another part of the app): through the running host that the app's root element provides.
+ * Opens a window as a page of the app would, for journeys whose entry tap is not in the build yet.
  */
-export async function openFromRoot(page: Page, name: string, pageName: string, params: Record<string, number> = {}) {
-  await page.evaluate(
-    ([winName, target, pageParams]) => {
-      type Ctx = { openWin(o: { name: string; page: string; params: object }): void };
-      type HostLike = { window(n: string): { pageId: number } | undefined; pages: Map<number, { ctx: Ctx }> };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-      const provides = app._context.provides;
-      const host = Object.getOwnPropertySymbols(provides)
-        .map((key) => provides[key])
-        .find((value): value is HostLike => typeof (value as HostLike | null)?.window === 'function') as HostLike;
-      host.pages.get(host.window('root')!.pageId)!.ctx.openWin({ name: winName as string, page: target as string, params: pageParams as object });
-    },
-    [name, pageName, params] as const,
-  );
-  await windowOf(page, name).waitFor();
+export async function openWindow(page: Page, options: OpenWinOptions): Promise<void> {
+  await page.evaluate((o) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+    const provides = app._context.provides;
+    const host = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as { openWin?: (options: OpenWinOptions) => void })
+      .find((value) => typeof value?.openWin === 'function');
+    host!.openWin!(o);
+  }, options);
+  await windowOf(page, options.name).waitFor();
 }
 
 /** For each corner of a 44×44 square around the control's centre: does a tap there reach the control? */

@@ -13,22 +13,12 @@ describe('coupons, favourites, messages, help, feedback and service in Chromium'
   const settled = (win: string) =>
     expect.poll(() => windowOf(j.page, win).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 
-  /**
-   * Opens a window from the tabs the way a page of the app does, for pages whose entry (the settings
-   * page) comes with another branch.
-   */
-  const openFromRoot = (name: string, page: string) =>
-    j.page.evaluate(
-      ([n, p]) => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-        const provides = app._context.provides;
-        const host = Object.getOwnPropertySymbols(provides)
-          .map((key) => provides[key] as { openWin?: (o: { name: string; page: string }) => void })
-          .find((value) => typeof value?.openWin === 'function');
-        host!.openWin!({ name: n, page: p });
-      },
-      [name, page],
-    );
+  /** Help and feedback open from "系统设置" of the member centre, as a user reaches them. */
+  const fromSettings = async (row: string) => {
+    await windowOf(j.page, 'root').locator('.host-tab').nth(4).click();
+    await frameOf(j.page, 'root', 'my').locator('.row[data-page="my/setting"]').click();
+    await windowOf(j.page, 'my/setting').getByRole('button', { name: row }).click();
+  };
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -128,7 +118,7 @@ describe('coupons, favourites, messages, help, feedback and service in Chromium'
         .prepare('INSERT INTO help_articles (title, content, sort) VALUES (?, ?, 0)')
         .run('发票说明', '<p>开具<b>电子发票</b></p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>').lastInsertRowid,
     );
-    await openFromRoot('myHelp', 'my/myHelp');
+    await fromSettings('帮助中心');
     const help = windowOf(j.page, 'myHelp');
     await help.locator(`[data-help="${id}"]`).click();
     const article = windowOf(j.page, `${id}_发票说明`);
@@ -146,11 +136,13 @@ describe('coupons, favourites, messages, help, feedback and service in Chromium'
     await j.page.goBack();
     await j.page.screenshot({ path: `${SHOTS}/help.png` });
     await j.page.goBack();
+    await expect.poll(windows).toEqual(['root', 'my/setting']);
+    await j.page.goBack();
     await expect.poll(windows).toEqual(['root']);
   });
 
   it('sends feedback, refused while both fields are empty', async () => {
-    await openFromRoot('feedback', 'my/feedback');
+    await fromSettings('意见反馈');
     const page = windowOf(j.page, 'feedback');
     await page.getByRole('button', { name: '提交' }).click();
     await expect.poll(toasts).toContain('请输入反馈意见');
@@ -158,6 +150,8 @@ describe('coupons, favourites, messages, help, feedback and service in Chromium'
     await page.getByRole('button', { name: '提交' }).click();
     await expect.poll(toasts).toContain('提交成功');
     await page.waitFor({ state: 'detached' });
+    await j.page.goBack();
+    await expect.poll(windows).toEqual(['root']);
     expect(j.server.db.prepare('SELECT title, detail FROM feedback WHERE user_id = ?').all(demoId)).toEqual([{ title: '', detail: '拍卖倒计时希望能显示到秒' }]);
   });
 

@@ -74,17 +74,10 @@ describe('logistics routes against a fresh server', () => {
     expect((await server.call('order.express', { id: 'x' }, token)).status).toBe(0);
   });
 
-  it.each([
-    ['creditshop.log.express', 'creditshop_log'],
-  ])('%s answers "暂无物流信息" until its order table exists, then reads the own shipped order from it', async (route, table) => {
-    expect(await server.call(route, { id: 1 }, token)).toEqual({ status: 0, result: { message: NO_LOGISTICS } });
-    server.db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, userid INTEGER, expresscom TEXT, expresssn TEXT, sendtime INTEGER)`);
-    const userId = (server.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number }).user_id;
-    server.db.prepare(`INSERT INTO ${table} (id, userid, expresscom, expresssn, sendtime) VALUES (1, ?, '顺丰速运', 'SF000000000001', ?), (2, ?, '', '', 0)`).run(userId, NOW - 4 * H, userId);
-    const reply = await server.call(route, { id: 1 }, token);
-    expect(reply.status).toBe(1);
-    expect(reply.result).toMatchObject({ info: ['顺丰速运', 'SF000000000001'], list: [{ step: '快件已到达【发货地转运中心】' }, { step: expect.stringContaining('SF000000000001') }] });
-    expect((await server.call(route, { id: 2 }, token)).result).toEqual({ message: NO_LOGISTICS });
-    expect((await server.call(route, { id: 1 }, other)).result).toEqual({ message: NO_LOGISTICS });
+  it('reads a points redemption from its own table: the seeded shipped one, not the waiting one, not for another user', async () => {
+    const reply = await server.call('creditshop.log.express', { id: 1 }, token);
+    expect(reply).toMatchObject({ status: 1, result: { info: ['顺丰速运', 'SF204817365502'], list: expect.arrayContaining([{ time: expect.any(String), step: expect.stringContaining('SF204817365502') }]) } });
+    expect((await server.call('creditshop.log.express', { id: 2 }, token)).result).toEqual({ message: NO_LOGISTICS });
+    expect((await server.call('creditshop.log.express', { id: 1 }, other)).result).toEqual({ message: NO_LOGISTICS });
   });
 });

@@ -53,10 +53,12 @@ afterAll(() => server.close());
 describe('the seeded wallet', () => {
   it('sums its records to the balance and points, newest first, some remarks carrying an order number after "O"', async () => {
     const count = (await call('member.index.myCount')).result;
-    expect(count).toEqual({ credit1: 1200, credit2: '500.00' });
     const logged = server.db.prepare('SELECT SUM(num_fen) AS fen FROM money_log WHERE user_id = ?').get(demoId) as { fen: number };
     const points = server.db.prepare('SELECT SUM(num) AS n FROM points_log WHERE user_id = ?').get(demoId) as { n: number };
-    expect([logged.fen, points.n]).toEqual([50000, 1200]);
+    // Other areas' seeds spend and earn points too, always through the log.
+    expect(count).toEqual({ credit1: points.n, credit2: '500.00' });
+    expect(logged.fen).toBe(50000);
+    expect(points.n).toBeGreaterThan(0);
     const list = (await call('member.log.get_money_log', { page: 1, pageSize: 99 })).result.list!;
     expect(list.length).toBeGreaterThanOrEqual(10);
     expect(list.map((r) => r.createtime)).toEqual([...list.map((r) => r.createtime as number)].sort((x, y) => y - x));

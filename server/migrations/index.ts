@@ -11,6 +11,7 @@ import { auctions } from './010_auctions.js';
 import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
 import { memberExtras } from './014_member_extras.js';
+import { pointsMall } from './015_points_mall.js';
 import { distribution } from './016_distribution.js';
 
 // Each area adds its own module here, one a line; they are applied in version order.
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   groups,
   afterSales,
   memberExtras,
+  pointsMall,
   distribution,
 ];

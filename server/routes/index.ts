@@ -19,6 +19,7 @@ import { member } from './member.js';
 import { help } from './help.js';
 import { commission } from './commission.js';
 import { designer } from './designer.js';
+import { creditshop } from './creditshop.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -42,4 +43,5 @@ export const routes: RouteTable = {
   ...help,
   ...commission,
   ...designer,
+  ...creditshop,
 };

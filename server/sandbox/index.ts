@@ -4,6 +4,7 @@ import { groupSandbox } from '../routes/groups.js';
 import { memberSandbox } from '../routes/member.js';
 import { commissionSandbox } from '../routes/commission.js';
 import { auctionSandbox } from '../routes/auction.js';
+import { creditshopSandbox } from '../routes/creditshop.js';
 import type { SandboxTable } from './types.js';
 
 // One line per area that has an operator action.
@@ -14,4 +15,5 @@ export const sandboxActions: SandboxTable = {
   ...memberSandbox,
   ...commissionSandbox,
   ...auctionSandbox,
+  ...creditshopSandbox,
 };

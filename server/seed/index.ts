@@ -14,6 +14,7 @@ import { sales } from './sales.js';
 import { groups } from './groups.js';
 import { wallet } from './wallet.js';
 import { memberExtras } from './member_extras.js';
+import { pointsMall } from './points_mall.js';
 
 export interface SeedContext {
   db: Database;
@@ -42,4 +43,5 @@ export const seeds: Seed[] = [
   memberExtras,
   distribution,
   auctions,
+  pointsMall,
 ];

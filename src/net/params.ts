@@ -86,7 +86,7 @@ export interface OperationParams {
   getIntegralDetail: Fields<'id'>;
   getIntegralOption: Fields<'goodsid'>;
   getIntegralFreight: Fields<'num' | 'addressid' | 'optionid' | 'goodsid'>;
-  getIntegralPay: Fields<'id' | 'optionid' | 'addressid' | 'num'>;
+  getIntegralPay: Fields<'id' | 'optionid' | 'addressid' | 'num' | 'remark'>;
   getMyIntegralList: Fields<'page'>;
   myIntegralOrderDetail: Fields<'id'>;
   getDesignerList: Fields<'page' | 'pageSize' | 'keywords'>;

@@ -76,4 +76,12 @@ export const pages: Record<string, PageLoader> = {
   'my/myAuction': () => import('../screens/my/myAuction.vue'),
   myauctionorder: () => import('../screens/myauctionorder.vue'),
   my_auction_order_detail: () => import('../screens/my_auction_order_detail.vue'),
+  category_integral: () => import('../screens/category_integral.vue'),
+  category_integral_detail: () => import('../screens/category_integral_detail.vue'),
+  category_integral_skus: () => import('../screens/category_integral_skus.vue'),
+  integral_order: () => import('../screens/integral_order.vue'),
+  myIntegralOrder: () => import('../screens/myIntegralOrder.vue'),
+  myIntegralOrderDetail: () => import('../screens/myIntegralOrderDetail.vue'),
+  'my/mySign': () => import('../screens/my/mySign.vue'),
+  'my/integralRecord': () => import('../screens/my/integralRecord.vue'),
 };

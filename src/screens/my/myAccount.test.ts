@@ -68,7 +68,8 @@ describe('my account', () => {
   it('shows the amounts, and the seeded balance records paged by scrolling to their end', async () => {
     const account = await openAccount();
     expect(account.text('[data-test="balance"]')).toBe('￥500.00');
-    expect(account.text('[data-test="points"]')).toBe('我的积分：1200');
+    const points = server.db.prepare('SELECT credit1 FROM users WHERE mobile = ?').pluck().get(server.settings.demoMobile);
+    expect(account.text('[data-test="points"]')).toBe(`我的积分：${points}`);
     expect(document.querySelector('[data-window="my/myAccount"] [data-frame="header"]')?.textContent).toContain('我的账户');
     await account.scrollToBottom();
     expect(app.platform.toasts()).toEqual(['没有更多了']);

@@ -34,19 +34,29 @@ export function specsKey(ids: readonly (number | string)[]): string {
   return ids.map(String).sort().join('_');
 }
 
-/** The option of the chosen item in each group; with several matches the last wins. */
-export function matchOption(specs: readonly SpecGroup[], chooseList: readonly number[], options: readonly SkuOption[]): Resolved {
+/**
+ * The option whose `specs` holds the chosen item of each group, in whatever order it lists them;
+ * with several matches the last wins. Undefined when a choice is past its group's items or no
+ * option has the combination.
+ */
+export function findOption<O extends { specs: string }>(specs: readonly SpecGroup[], chooseList: readonly number[], options: readonly O[]): O | undefined {
   const chosen: (number | string)[] = [];
   for (const [group, spec] of specs.entries()) {
     const item = spec.items[chooseList[group] ?? 0];
-    if (!item) return NO_OPTION;
+    if (!item) return undefined;
     chosen.push(item.id);
   }
   const key = specsKey(chosen);
-  let match: SkuOption | undefined;
+  let match: O | undefined;
   for (const option of options) {
     if (specsKey(String(option.specs).split('_')) === key) match = option;
   }
+  return match;
+}
+
+/** The option of the chosen item in each group; with several matches the last wins. */
+export function matchOption(specs: readonly SpecGroup[], chooseList: readonly number[], options: readonly SkuOption[]): Resolved {
+  const match = findOption(specs, chooseList, options);
   if (!match) return NO_OPTION;
   return { specsId: Number(match.id), optiontitle: match.title, priceFen: toFen(match.marketprice) };
 }

@@ -1,0 +1,57 @@
+// The points option picker: which option the choice is, its points and stock, and the line it hands on.
+import { findOption, type SpecGroup } from './shared/skuMatch';
+
+export interface PointsOption {
+  id: number | string;
+  /** Item ids joined by "_". */
+  specs: string;
+  title: string;
+  credit: number | string;
+  total: number | string;
+}
+
+export interface PointsPickerReply {
+  goods: { id?: number; thumb: string; title: string; credit: number | string; total: number | string };
+  specs?: SpecGroup[];
+  options?: PointsOption[];
+}
+
+/** One points line, handed to the points order as its page parameter `goodsList`. */
+export interface PointsLine {
+  id: number;
+  optionid: number;
+  total: number;
+  credit: number;
+  title: string;
+  thumb: string;
+  optiontitle: string;
+}
+
+declare module '../net/replies' {
+  interface Replies {
+    getIntegralOption: PointsPickerReply;
+  }
+}
+
+export interface PointsChoice {
+  /** 0 when no option has the combination. */
+  optionid: number;
+  optiontitle: string;
+  /** Points per piece; 0 without a match. */
+  credit: number;
+  /** The most pieces that may be redeemed. */
+  stock: number;
+  /** Whether the choice can be redeemed: goods without options, or an option that exists. */
+  matched: boolean;
+}
+
+/** The choice resolved against the options, or the goods' own points and stock without options. */
+export function resolveChoice(reply: PointsPickerReply, chooseList: readonly number[]): PointsChoice {
+  const specs = reply.specs ?? [];
+  if (specs.length === 0) {
+    return { optionid: 0, optiontitle: '', credit: Number(reply.goods.credit) || 0, stock: Number(reply.goods.total) || 0, matched: true };
+  }
+  const option = findOption(specs, chooseList, reply.options ?? []);
+  if (!option) return { optionid: 0, optiontitle: '', credit: 0, stock: 0, matched: false };
+  return { optionid: Number(option.id), optiontitle: option.title, credit: Number(option.credit) || 0, stock: Number(option.total) || 0, matched: true };
+}
