@@ -135,6 +135,7 @@ describe('the member centre and the wallet in Chromium', () => {
 
   it('exchanges balance for points at the rate the server states', async () => {
     const account = windowOf(j.page, 'my/myAccount');
+    const pointsBefore = j.server.db.prepare('SELECT credit1 FROM users WHERE id = ?').pluck().get(demoId) as number;
     await account.getByRole('button', { name: '兑换积分' }).click();
     await expect.poll(() => account.locator('.exchange__rule').textContent()).toContain('1元余额可兑换10积分');
     await account.getByLabel('兑换金额').fill('5.x');
@@ -144,7 +145,7 @@ describe('the member centre and the wallet in Chromium', () => {
     await account.getByRole('button', { name: '余额兑换' }).click();
     await expect.poll(toasts).toContain('兑换成功');
     await expect.poll(() => account.locator('[data-test="balance"]').textContent()).toBe('￥507.50');
-    expect(await account.locator('[data-test="points"]').textContent()).toBe('我的积分：1250');
+    expect(await account.locator('[data-test="points"]').textContent()).toBe(`我的积分：${pointsBefore + 50}`);
   });
 
   it('asks for a withdrawal to Alipay, which the records then show as "申请中", the balance keeping its decimals', async () => {
