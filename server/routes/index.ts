@@ -12,6 +12,7 @@ import { goods } from './goods.js';
 import { groups } from './groups.js';
 import { auction } from './auction.js';
 import { favorite } from './favorite.js';
+import { finding } from './finding.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -28,4 +29,5 @@ export const routes: RouteTable = {
   ...groups,
   ...auction,
   ...favorite,
+  ...finding,
 };

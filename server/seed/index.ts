@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import { address } from './address.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
+import { finding } from './finding.js';
 import { goods } from './goods.js';
 import { home } from './home.js';
 import { homeExtra } from './home_extra.js';
@@ -20,4 +21,4 @@ export interface SeedContext {
 export type Seed = (ctx: SeedContext) => void;
 
 // Run once, in this order, on a fresh database.
-export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address];
+export const seeds: Seed[] = [core, goods, home, homeExtra, sales, coupons, address, finding];
