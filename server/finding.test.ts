@@ -5,7 +5,7 @@ import { startTestServer, type FormInput, type TestServer } from './testing';
 const NOW = 1_767_225_600 + 10 * 3600;
 const DAY = 24 * 3600;
 
-type Rec = Record<string, unknown>;
+type Rec = Record<string, FormInput>;
 const result = (reply: { result: unknown }) => reply.result as Rec;
 const listOf = (reply: { result: unknown }) => (result(reply).list ?? []) as Rec[];
 const price = (g: Rec, key = 'minprice') => Number(g[key]);
@@ -120,12 +120,11 @@ describe('finding routes against the stand-in server', () => {
   });
 
   it.each([
-    ['an order with SQL in it', { order: 'sales DESC; DROP TABLE goods; --' }],
-    ['a direction with SQL in it', { order: 'minprice', by: 'desc, (SELECT password_hash FROM users)' }],
-  ])('answers %s with the default order for that value', async (_name, params) => {
+    ['an order with SQL in it', { order: 'sales DESC; DROP TABLE goods; --', by: '' }, {}],
+    ['a direction with SQL in it', { order: 'minprice', by: 'desc, (SELECT password_hash FROM users)' }, { order: 'minprice' }],
+  ])('answers %s with the default order for that value', async (_name, params, fallback) => {
     const reply = await server.call('goods.get_list', { cate: 1, pagesize: 100, ...params });
     expect(reply.status).toBe(1);
-    const fallback = params.by ? { order: 'minprice' } : {};
     expect(listOf(reply).map((g) => g.id)).toEqual((await goods({ cate: 1, pagesize: 100, ...fallback })).map((g) => g.id));
   });
 
