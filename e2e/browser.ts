@@ -66,3 +66,17 @@ export async function openSignedIn(j: Journey): Promise<string> {
 /** The layer of a window, or of a frame inside it. */
 export const windowOf = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
+
+/**
+ * Opens a window through the running app's host, as the page that leads there would; for screens
+ * whose caller has not been built yet.
+ */
+export async function openAsCaller(page: Page, options: { name: string; page: string; params?: Record<string, unknown> }): Promise<void> {
+  await page.evaluate((o) => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } };
+    const provides = root.__vue_app__._context.provides;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'host');
+    if (!key) throw new Error('no host in the app');
+    (provides[key] as { openWin(options: unknown): void }).openWin(o);
+  }, options);
+}
