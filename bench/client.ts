@@ -13,6 +13,7 @@ import { median, withFreshPage, type Measure } from './common';
 import { measureHome } from './home';
 import { measureDetail } from './detail';
 import { measureCheckout } from './checkout';
+import { findingFigures } from './finding';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SLOWDOWNS = [1, 4];
@@ -44,6 +45,7 @@ const figures: [string, string, Measure][] = [
   ['navigation to the home feed drawn with pictures', 'ms', measureHome],
   ['tap on a goods card to its detail drawn', 'ms', measureDetail],
   ['"提交订单" to the payment sheet', 'ms', measureCheckout],
+  ...findingFigures,
 ];
 
 async function main(): Promise<void> {
