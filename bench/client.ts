@@ -14,6 +14,7 @@ import { measureHome } from './home';
 import { measureDetail } from './detail';
 import { measureCheckout } from './checkout';
 import { measureFloor, writeFloorPage } from './floor';
+import { findingFigures } from './finding';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SLOWDOWNS = [1, 4];
@@ -49,6 +50,7 @@ const figures: [string, string, Measure][] = [
   ['navigation to the home feed drawn with pictures', 'ms', measureHome],
   ['tap on a goods card to its detail drawn', 'ms', measureDetail],
   ['"提交订单" to the payment sheet', 'ms', measureCheckout],
+  ...findingFigures,
 ];
 
 async function main(): Promise<void> {

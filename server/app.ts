@@ -15,6 +15,7 @@ import { paymentRoutes } from './routes/payment.js';
 import { routes } from './routes/index.js';
 import { consoleKey, sandboxRoutes } from './sandbox/routes.js';
 import { folderSecret } from './secrets.js';
+import { LOTTERY_ROUTE, lotteryAssetRoutes, lotteryHtml, sendLottery } from './lottery/page.js';
 import { uploader } from './routes/util.js';
 import { wechatRoutes } from './routes/wechat.js';
 import { contentSecurityPolicy } from './csp.js';
@@ -194,6 +195,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         if (typeof body !== 'object' || Array.isArray(body)) return fail('提交的内容格式不正确');
         Object.assign(params, body as FormValue);
       }
+      // The lucky draw is a page of its own, framed by the app.
+      if (route === LOTTERY_ROUTE) return sendLottery(reply, lotteryHtml(db, params, now, `${OPERATIONS_PATH}?i=1&c=entry&m=marlune&do=mobile&r=`));
       reply.header('cache-control', 'no-store');
       return serve(request, route, params);
     },
@@ -212,6 +215,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(paymentRoutes);
   app.register(wechatRoutes);
   if (settings.sandbox) app.register(sandboxRoutes);
+  app.register(lotteryAssetRoutes);
 
   app.register(fastifyStatic, {
     root: attachmentDir,

@@ -147,3 +147,11 @@ export function paging(params: FormValue, defaultSize = 10): { page: number; pag
   const pageSize = int(params, sizeKey, { label: '每页数量', min: 1, max: 100, fallback: defaultSize });
   return { page, pageSize, offset: (page - 1) * pageSize };
 }
+
+/** Paging of lists whose page keys may be sent empty: both empty gives the whole list (at most 100). */
+export function optionalPaging(params: FormValue): { limit: number; offset: number } {
+  const empty = (key: string) => params[key] === undefined || params[key] === '';
+  if (empty('page') && empty('pagesize') && empty('pageSize')) return { limit: 100, offset: 0 };
+  const { pageSize, offset } = paging(params);
+  return { limit: pageSize, offset };
+}

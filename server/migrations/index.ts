@@ -7,6 +7,7 @@ import { ledger } from './005_ledger.js';
 import { hardening } from './006_hardening.js';
 import { accounts } from './007_accounts.js';
 import { wallet } from './008_wallet.js';
+import { finding } from './009_finding.js';
 import { auctions } from './010_auctions.js';
 import { groups } from './011_groups.js';
 import { afterSales } from './012_after_sales.js';
@@ -24,6 +25,7 @@ export const migrations: Migration[] = [
   hardening,
   accounts,
   wallet,
+  finding,
   auctions,
   groups,
   afterSales,

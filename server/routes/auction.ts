@@ -3,7 +3,7 @@
 import { goodsById, jsonList, localTimeText } from '../catalogue.js';
 import { auctionSweep, bookReminders, endNow, placeBid } from '../auction_engine.js';
 import { fail, ok } from '../envelope.js';
-import { int, paging, positiveInt, text } from '../params.js';
+import { int, optionalPaging, paging, positiveInt, text } from '../params.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import { withPrelude } from '../prelude.js';
@@ -170,11 +170,9 @@ const routes: Record<string, SyncRouteDef> = {
   'auction.goods.getAllAuctionGoods': {
     auth: 'optional',
     handler(ctx) {
-      const { pageSize, offset } = paging(ctx.params);
+      const { limit, offset } = optionalPaging(ctx.params);
       const categoryId = int(ctx.params, 'type_id', { label: '分类', min: 0, fallback: 0 });
       const topicId = int(ctx.params, 'topic_id', { label: '专场', min: 0, fallback: 0 });
-      // Themed sales are kept elsewhere; a topic asked for here has no goods of its own.
-      if (topicId) return ok({ goodlist: [] });
       const column = SORT_COLUMNS[text(ctx.params, 'order', { label: '排序', max: 100 })] ?? null;
       const direction = text(ctx.params, 'by', { label: '排序', max: 100 }) === 'asc' ? 'ASC' : 'DESC';
       const where = ['a.endtime > ?'];
@@ -183,7 +181,11 @@ const routes: Record<string, SyncRouteDef> = {
         where.push('(g.categoryid = ? OR g.categoryid IN (SELECT id FROM categories WHERE parentid = ?))');
         args.push(categoryId, categoryId);
       }
-      const rows = auctionGoods(ctx, where, args, column ? `${column} ${direction}, a.id` : 'a.sort, a.id', pageSize, offset);
+      if (topicId) {
+        where.push('a.id IN (SELECT auctionid FROM auction_topic_goods WHERE topicid = ?)');
+        args.push(topicId);
+      }
+      const rows = auctionGoods(ctx, where, args, column ? `${column} ${direction}, a.id` : 'a.sort, a.id', limit, offset);
       return ok({ goodlist: rows.map((r) => listItem(ctx, r)) });
     },
   },

@@ -20,6 +20,7 @@ import { help } from './help.js';
 import { commission } from './commission.js';
 import { designer } from './designer.js';
 import { creditshop } from './creditshop.js';
+import { finding } from './finding.js';
 
 // One module per back-end area; each area adds one line here.
 export const routes: RouteTable = {
@@ -44,4 +45,5 @@ export const routes: RouteTable = {
   ...commission,
   ...designer,
   ...creditshop,
+  ...finding,
 };

@@ -81,7 +81,8 @@ describe('catalogue migration and seed', () => {
     expect(all('PRAGMA foreign_key_check')).toEqual([]);
     const counts = all<{ goods: number; shops: number }>('SELECT (SELECT COUNT(*) FROM goods) AS goods, (SELECT COUNT(*) FROM merchants) AS shops')[0];
     expect(counts.goods).toBeGreaterThanOrEqual(30);
-    expect(counts.goods).toBeLessThanOrEqual(50);
+    // The category grid pages through each first-level category, so each holds over two pages.
+    expect(counts.goods).toBeLessThanOrEqual(150);
     expect(counts.shops).toBeGreaterThanOrEqual(4);
     expect(counts.shops).toBeLessThanOrEqual(6);
     // Every shop has recommendations for its shop block.

@@ -7,6 +7,7 @@ import { distribution } from './distribution.js';
 import { auctions } from './auctions.js';
 import { core } from './core.js';
 import { coupons } from './coupons.js';
+import { finding } from './finding.js';
 import { goods } from './goods.js';
 import { home } from './home.js';
 import { homeExtra } from './home_extra.js';
@@ -36,6 +37,7 @@ export const seeds: Seed[] = [
   sales,
   coupons,
   address,
+  finding,
   accounts,
   wallet,
   groups,

@@ -1,16 +1,10 @@
 // Reply shapes of the auction hall, my auctions and the auction orders.
 import type { AuctionGoods } from './auction';
+import type { NewsRow, ThemedSale } from '../../net/replies';
 import type { BannerLink } from './bannerLink';
 
-export interface AuctionTopic {
-  id: number;
-  logo: string;
-  endtime: number;
-}
-export interface AuctionNews {
-  id: number;
-  name: string;
-}
+export type AuctionTopic = Pick<ThemedSale, 'id' | 'logo' | 'endtime'>;
+export type AuctionNews = Pick<NewsRow, 'id' | 'name'>;
 export interface AuctionCategory {
   id: number;
   logo: string;
@@ -44,14 +38,11 @@ export interface AuctionOrder {
 }
 declare module '../../net/replies' {
   interface Replies {
-    getAuctionNews: { list: AuctionNews[] };
     getFirstCategory: { list: AuctionCategory[] };
     getFirstToSecond: { list: AuctionCategory[] };
     getAuctionType: { list: AuctionCategory[] };
-    getAllAuctionGoods: { goodlist: AuctionGoods[] };
     getAuctionList: { goodlist: AuctionGoods[] };
     getSearchAuctionGoods: { goodlist: AuctionGoods[] };
-    getTopics: { list: AuctionTopic[] };
     getAuctionAdvs: { list: AuctionAdv[] };
     getGroupBanners: { list: BannerLink[] };
     getAuctionNote: { detail: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdown, formdataTime, formdataTime2, formdataTime3, formdataTime4, parseLocalTime } from './time';
+import { auctionTimeText, countdown, dateText, formdataTime, formdataTime2, formdataTime3, formdataTime4, parseLocalTime, shortEndText } from './time';
 
 const NOW = 1_767_225_600;
 const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
@@ -62,5 +62,28 @@ describe('countdown', () => {
     [-30, true, { restD: '', restH: '00', restM: '00', restS: '00' }],
   ])('%i seconds ahead (days %s)', (ahead, days, fields) => {
     expect(countdown(NOW + ahead, NOW, days)).toEqual(fields);
+  });
+});
+
+describe('date texts of the topic and themed-sale pages', () => {
+  it.each([
+    [local(2019, 7, 5, 8, 5, 9), '2019-07-05', '2019-07-05 08:05:09'],
+    [local(2020, 12, 31, 23, 59, 59), '2020-12-31', '2020-12-31 23:59:59'],
+    [String(local(2021, 1, 1, 0, 0, 0)), '2021-01-01', '2021-01-01 00:00:00'],
+    ['', '', ''],
+    [null, '', ''],
+    ['soon', '', ''],
+  ])('%j is the date %j and the auction time %j', (unix, date, time) => {
+    expect(dateText(unix)).toBe(date);
+    expect(auctionTimeText(unix)).toBe(time);
+  });
+
+  it.each([
+    ['2019-07-05 12:00:00', '07.05 12:00:00'],
+    ['2026-12-31 23:59:59', '12.31 23:59:59'],
+    ['', ''],
+    [null, ''],
+  ])('the goods end %j shows as %j', (text, shown) => {
+    expect(shortEndText(text)).toBe(shown);
   });
 });

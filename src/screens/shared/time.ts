@@ -92,3 +92,24 @@ export function createdSeconds(createtime: number | string): number | null {
   if (text === '' || !Number.isFinite(value)) return null;
   return text.length === 13 ? Math.floor(value / 1000) : value;
 }
+
+/** A Unix time as its local date, 2019-07-05; empty when it is not a number. */
+export function dateText(unixSeconds: unknown): string {
+  const n = Number(unixSeconds);
+  if (unixSeconds === '' || unixSeconds === null || !Number.isFinite(n)) return '';
+  const d = new Date(n * 1000);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** A Unix time as the auction pages show it, 2019-07-05 08:05:09; empty when it is not a number. */
+export function auctionTimeText(unixSeconds: unknown): string {
+  const date = dateText(unixSeconds);
+  if (!date) return '';
+  const d = new Date(Number(unixSeconds) * 1000);
+  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** An auction end text without its year, dots for dashes: 2019-07-05 12:00:00 → 07.05 12:00:00. */
+export function shortEndText(text: string | null | undefined): string {
+  return String(text ?? '').replace(/-/g, '.').slice(5);
+}
