@@ -34,7 +34,7 @@ describe('browsing the home tab in Chromium', () => {
     const home = frameOf(j.page, 'root', 'first');
     await home.locator('.adv img').first().waitFor();
     await expect.poll(() => home.locator('section h2').allTextContents()).toEqual(['新品上架', '人气推荐', '专题精选', '猜您喜欢']);
-    expect(await home.locator('.nav .nav-name').allTextContents()).toEqual(['限时秒杀+', '一起拼+', '优品鉴赏+']);
+    expect(await home.locator('.nav .nav-name').allTextContents()).toEqual(['限时秒杀+', '一起拼+', '拍卖大厅+']);
     const clock = home.locator('[data-test="spike-clock"]');
     const first = await clock.textContent();
     expect(first).toMatch(/^\d\d:\d\d:\d\d$/);

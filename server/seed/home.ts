@@ -23,11 +23,12 @@ const BANNERS: { place: string; label: string; link_type: number; link_id: numbe
   { place: 'auction', label: '玉器专场', link_type: 5, link_id: 3 },
 ];
 
+// After the flash sale the home shows only the next two tiles: the group buy and the auction hall.
 const NAV: { navname: string; url: string }[] = [
   { navname: '限时秒杀', url: 'first_spike' },
   { navname: '一起拼', url: 'first_spell' },
-  { navname: '优品鉴赏', url: 'first_group' },
   { navname: '拍卖大厅', url: 'first_auction3' },
+  { navname: '优品鉴赏', url: 'first_group' },
 ];
 
 const SECTIONS: { name: string; title?: string; text?: string }[] = [

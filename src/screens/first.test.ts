@@ -66,7 +66,7 @@ describe('home feed', () => {
     const { home, texts } = await openHome();
     expect(home.querySelectorAll('.adv .van-swipe-item')).toHaveLength(6);
     expect(home.querySelector('.adv .van-swipe__indicators')).toBeNull();
-    expect(texts('.nav .nav-name')).toEqual(['限时秒杀+', '一起拼+', '优品鉴赏+']);
+    expect(texts('.nav .nav-name')).toEqual(['限时秒杀+', '一起拼+', '拍卖大厅+']);
     expect(home.querySelector('[data-test="spike-clock"]')?.textContent).toMatch(/^\d\d:\d\d:\d\d$/);
     expect(home.querySelectorAll('.banner-img')).toHaveLength(1);
     expect(texts('section h2')).toEqual(['新品上架', '人气推荐', '专题精选', '猜您喜欢']);
@@ -178,7 +178,7 @@ describe('home feed', () => {
       ctx.sendEvent('login');
       await settle();
       expect(texts('section h2')).toEqual(['本周新品', '人气推荐', '专题精选', '猜您喜欢']);
-      expect(texts('.nav .nav-name')).toEqual(['限时秒杀+', '一起拼+', '优品鉴赏+']);
+      expect(texts('.nav .nav-name')).toEqual(['限时秒杀+', '一起拼+', '拍卖大厅+']);
       expect(app.platform.toasts()).toEqual([]);
     } finally {
       server.db.exec('ALTER TABLE nav_items_off RENAME TO nav_items');
@@ -212,7 +212,7 @@ describe('home feed', () => {
     await tap(home.querySelector('[data-test="spike-tile"]'));
     expect(opened()).toEqual(['first_spike', 'first_spike', { type: 0 }]);
     await tap(home.querySelectorAll('.nav-tile')[1]);
-    expect(opened()).toEqual(['first_group', 'first_group', { type: 0 }]);
+    expect(opened()).toEqual(['first_auction3', 'first_auction3', { type: 0 }]);
     await tap(home.querySelector('.banner-img'));
     expect(opened()).toEqual(['first_designer', 'first_designer', { type: 0 }]);
     await tap(home.querySelector('[data-test="new"] .strip-card'));

@@ -66,7 +66,7 @@ describe('the page around the choice', () => {
     const p = await openPicker(1, 0);
     expect(p.el().querySelector('.note')?.textContent?.trim()).toBe('最低为您承包10年内非人为损坏10%的保值率请查看承包内容《承保套餐声明》');
     await p.tap(p.el().querySelector('.agreement')!);
-    expect(app.host.windows.at(-1)?.name).toBe('agreement');
+    expect(app.host.windows.at(-1)).toMatchObject({ name: 'agreement', page: 'Login/agreement' });
     expect(app.ctxOf('agreement').params).toEqual({ id: 3 });
   });
 
