@@ -40,8 +40,6 @@ describe('auctions in Chromium', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    // The demo home shows two tiles after the flash sale; bring the auction hall's tile among them.
-    j.server.db.prepare("UPDATE nav_items SET sort = 0 WHERE url = 'first_auction3'").run();
     await openSignedIn(j);
     j.page.setDefaultTimeout(10_000);
     auctionId = (j.server.db.prepare('SELECT a.id FROM auctions a JOIN goods g ON g.id = a.goodsid WHERE g.title = ?').get(TITLE) as { id: number }).id;
@@ -130,12 +128,11 @@ describe('auctions in Chromium', () => {
   it('after the end gives the winner an order to confirm with an address, which the shop ships and the winner receives', async () => {
     const end = parseLocalTime((j.server.db.prepare('SELECT endtime FROM auctions WHERE id = ?').get(auctionId) as { endtime: string }).endtime)!;
     j.server.setNow(end + 1);
-    // The member centre's "拍卖记录" entry comes with the member centre; a home tile opens the same window here.
-    j.server.db.prepare("INSERT INTO nav_items (navname, url, icon, sort) VALUES ('拍卖记录', 'myauctionorder', '', 0)").run();
     const page = j.page;
     await page.goto(j.server.url + '/');
     await page.locator('.host-tabbar').first().waitFor();
-    await frameOf(page, 'root', 'first').locator('.nav-tile', { hasText: '拍卖记录' }).click();
+    await windowOf(page, 'root').locator('.host-tab').nth(4).click();
+    await frameOf(page, 'root', 'my').locator('.row[data-page="myauctionorder"]', { hasText: '拍卖记录' }).click();
     const list = windowOf(page, 'myauctionorder');
     const order = list.locator('[data-test="order"]', { hasText: TITLE });
     await expect.poll(() => order.locator('[data-test="state"]').textContent()).toBe('添加地址');

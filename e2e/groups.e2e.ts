@@ -93,6 +93,9 @@ describe('group buying and flash sales in Chromium', () => {
   });
 
   it('opens "优品鉴赏" from home with its banners and pledges, and a featured goods as ordinary goods', async () => {
+    // The home shows two halls after the flash sale and the demo shop lists this one third; here the shop moves it up.
+    j.server.db.prepare("UPDATE nav_items SET sort = 1 WHERE url = 'first_group'").run();
+    await j.open();
     await home().getByRole('link', { name: '优品鉴赏' }).click();
     const hall = windowOf(j.page, 'first_group');
     await expect.poll(() => hall.locator('.goods-card').count()).toBeGreaterThan(0);
