@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameOf, openWindow, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openFromMemberCentre, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const windows = (j: Journey) => j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -79,7 +79,12 @@ describe('registration, agreements and password recovery in Chromium', () => {
   it('shows agreement markup without its scripts or event attributes', async () => {
     j.server.db.prepare('UPDATE agreements SET content = ? WHERE id = 3').run('<h3>声明</h3><p>正文<img src="/image/logo.svg" onerror="window.__hit=1" onload="window.__hit=2"></p><script>window.__hit=3</script>');
     await j.open();
-    await openWindow(j.page, { name: 'agreement', page: 'Login/agreement', params: { id: 3 } });
+    // The declaration is linked from the package picker of a goods.
+    const card = frameOf(j.page, 'root', 'first').locator('.strip-card').first();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click();
+    await frameOf(j.page, 'goods_detail', 'page2').getByRole('button', { name: '立即购买' }).click();
+    await windowOf(j.page, 'goods_skus').getByRole('link', { name: '《承保套餐声明》' }).click();
     const content = windowOf(j.page, 'agreement').locator('.content');
     await content.locator('h3').waitFor();
     expect(await frameOf(j.page, 'agreement', 'header').locator('h1').textContent()).toBe('承保套餐声明');
@@ -179,8 +184,7 @@ describe('profile and settings in Chromium', () => {
   afterAll(() => j.close());
 
   it('saves the nickname and the city in 我的资料 and shows them when it opens again', async () => {
-    await openWindow(j.page, { name: 'my/editInfo', page: 'my/editInfo' });
-    const info = windowOf(j.page, 'my/editInfo');
+    const info = await openFromMemberCentre(j.page, 'my/editInfo', '.avatar');
     await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('演示会员');
     await info.locator('input[name="nickname"]').fill('苏州收藏家');
     await info.locator('[data-test="region"]').click();
@@ -194,7 +198,7 @@ describe('profile and settings in Chromium', () => {
     await expect.poll(() => toasts(j)).toContain('修改成功');
     await info.waitFor({ state: 'detached' });
     expect((await j.server.call('member.info.getInfo', {}, token)).result).toMatchObject({ nickname: '苏州收藏家', province, city });
-    await openWindow(j.page, { name: 'my/editInfo', page: 'my/editInfo' });
+    await openFromMemberCentre(j.page, 'my/editInfo', '.avatar');
     await expect.poll(() => info.locator('input[name="nickname"]').inputValue()).toBe('苏州收藏家');
     expect(await info.locator('[data-test="region"] .value').textContent()).toBe(province + city);
     await back(j, 'my/editInfo');
@@ -202,8 +206,7 @@ describe('profile and settings in Chromium', () => {
   });
 
   it('clears the cache and logs out to the home tab with the token gone', async () => {
-    await openWindow(j.page, { name: 'my/setting', page: 'my/setting' });
-    const setting = windowOf(j.page, 'my/setting');
+    const setting = await openFromMemberCentre(j.page, 'my/setting');
     await j.page.screenshot({ path: '/tmp/accounts-setting.png' });
     await setting.getByRole('button', { name: '清除缓存' }).click();
     await confirmDialog(j.page);
@@ -222,8 +225,7 @@ describe('profile and settings in Chromium', () => {
     const own = await j.server.login(mobile, 'cancel-me');
     await j.page.evaluate((t) => localStorage.setItem('kv.token', JSON.stringify(t)), own);
     await j.open();
-    await openWindow(j.page, { name: 'my/setting', page: 'my/setting' });
-    const setting = windowOf(j.page, 'my/setting');
+    const setting = await openFromMemberCentre(j.page, 'my/setting');
     await setting.getByRole('button', { name: '账号注销' }).click();
     await confirmDialog(j.page);
     await expect.poll(() => toasts(j)).toContain('注销成功');

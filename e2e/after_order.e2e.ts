@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngOf } from '../server/afterSalesTesting';
-import { frameOf, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openFromMemberCentre, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -121,8 +121,7 @@ describe('after the order in Chromium: logistics, evaluation with pictures, afte
   });
 
   it('"申请售后" with a picture from the camera, then follows the request under "我的售后"', async () => {
-    await openWindow(j.page, { name: 'my/afterSaleService', page: 'my/afterSaleService' });
-    const after = windowOf(j.page, 'my/afterSaleService');
+    const after = await openFromMemberCentre(j.page, 'my/afterSaleService');
     const card = after.locator(`[data-order="${orderId}"]`);
     await card.getByRole('button', { name: '申请售后' }).click();
     const form = windowOf(j.page, 'myAfterServiceReason');
@@ -164,7 +163,7 @@ describe('after the order in Chromium: logistics, evaluation with pictures, afte
     expect(await j.server.sandbox('answer', { kind: 'refund', id: stored.id, outcome: 'refuse' })).toEqual({ ok: true });
     await j.page.goBack();
     await after.waitFor({ state: 'detached' });
-    await openWindow(j.page, { name: 'my/afterSaleService', page: 'my/afterSaleService' });
+    await openFromMemberCentre(j.page, 'my/afterSaleService');
     await after.getByRole('tab', { name: '我的售后' }).click();
     await expect.poll(() => after.locator(`[data-refund="${stored.id}"] .card__state--refused`).textContent()).toBe('已拒绝');
   });

@@ -70,7 +70,21 @@ export const windowOf = (page: Page, name: string) => page.locator(`[data-window
 export const frameOf = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`);
 
 /**
- * Opens a window as a page of the app would, for journeys whose entry tap is not in the build yet.
+ * On the fifth tab, taps what opens the window `name` in the member centre (its menu row unless a selector is
+ * given) and waits for that window.
+ */
+export async function openFromMemberCentre(page: Page, name: string, selector = `.row[data-page="${name}"]`): Promise<Locator> {
+  await windowOf(page, 'root').locator('.host-tab').nth(4).click();
+  const target = frameOf(page, 'root', 'my').locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+  const win = windowOf(page, name);
+  await win.waitFor();
+  return win;
+}
+
+/**
+ * Opens a window as a page of the app would, for the one page no control of the app opens.
  */
 export async function openWindow(page: Page, options: OpenWinOptions): Promise<void> {
   await page.evaluate((o) => {

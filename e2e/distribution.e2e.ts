@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frameOf, openWindow, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openFromMemberCentre, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const windows = (j: Journey) => j.page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -20,8 +20,7 @@ describe('the distribution centre in Chromium', () => {
   afterAll(() => j.close());
 
   it('会员中心 → notes → the overview → apply to Alipay → the withdrawal records', async () => {
-    await openWindow(j.page, { name: 'distribution/index', page: 'distribution/index' });
-    const centre = windowOf(j.page, 'distribution/index');
+    const centre = await openFromMemberCentre(j.page, 'distribution/index');
     await expect.poll(() => centre.locator('[data-test="up"]').textContent()).toBe('推荐人：引荐人老周');
     expect(await centre.locator('.nickname').textContent()).toBe('演示会员');
     const figures = (await j.server.call('commission.info', {}, token)).result as Record<string, string>;
@@ -110,8 +109,9 @@ describe('designers in Chromium', () => {
     await expect.poll(() => list.locator('[data-test="designer"]').nth(1).textContent()).toContain(`${before + 1}人已预约`);
     expect(await list.locator('[data-test="designer"]').count()).toBe(6);
 
-    await openWindow(j.page, { name: 'my/appointment', page: 'my/appointment' });
-    const mine = windowOf(j.page, 'my/appointment');
+    await back(j, 'first_designer');
+    await windowOf(j.page, 'first_designer').waitFor({ state: 'detached' });
+    const mine = await openFromMemberCentre(j.page, 'my/appointment');
     await mine.locator('[data-test="appointment"]').waitFor();
     expect(await mine.locator('[data-test="appointment"] .name').textContent()).toBe(name);
     expect(await mine.locator('[data-test="appointment"] .time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

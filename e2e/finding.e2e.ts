@@ -123,7 +123,9 @@ describe('finding goods in Chromium', () => {
   });
 
   it('themed sales → a sale → an auction goods; news → an article', async () => {
-    await openWindow(j.page, { name: 'special_list', page: 'special_list' });
+    await tab(0);
+    await frameOf(j.page, 'root', 'first').locator('.nav-tile', { hasText: '拍卖大厅' }).click();
+    await windowOf(j.page, 'first_auction3').getByRole('link', { name: '今日专场' }).click();
     const list = windowOf(j.page, 'special_list');
     await expect.poll(() => list.locator('.sale-name').allTextContents()).toEqual(['明清瓷玉专场', '书画文房专场']);
     expect(await list.locator('.sale').first().locator('.picture').count()).toBe(3);
@@ -152,10 +154,12 @@ describe('finding goods in Chromium', () => {
 
   it('draws in the lucky-draw page as a logged-in user, once a day', async () => {
     const user = (await j.server.call('member.info.getInfo', {}, token)).result as { id: number; openid: string; credit1: number };
-    // The member centre keeps the user record; the draw page reads it from there.
-    await j.page.evaluate((u) => localStorage.setItem('kv.userInfo', JSON.stringify(u)), user);
     await expect.poll(toasts, { timeout: 4000 }).toEqual([]);
-    await openWindow(j.page, { name: 'luck', page: 'luck' });
+    // The draw page reads the user record that the member centre stores once it has loaded.
+    await tab(4);
+    await expect.poll(() => frameOf(j.page, 'root', 'my').locator('[data-test="nickname"]').textContent()).not.toBe('');
+    await frameOf(j.page, 'root', 'my').locator('.who__sign').click();
+    await frameOf(j.page, 'my/mySign', 'header').getByText('立即抽奖').click();
     const draw = j.page.frameLocator('[data-window="luck"] [data-frame="service"] iframe');
     await expect.poll(() => draw.locator('#status').textContent()).toBe('今日还可抽奖 1 次');
     expect(await draw.locator('.prize').count()).toBe(6);
@@ -175,6 +179,7 @@ describe('finding goods in Chromium', () => {
   });
 
   it('picks a city by province and remembers it', async () => {
+    // No control of the app opens the city picker: the home header's city comes from the location service alone.
     await openWindow(j.page, { name: 'city_position', page: 'city_position' });
     const picker = windowOf(j.page, 'city_position');
     await expect.poll(() => picker.locator('[data-test="nowcity"]').textContent()).toBe('北京市');

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openFromMemberCentre, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const toasts = (j: Journey) => j.page.locator('.host-toast').allTextContents();
@@ -94,11 +94,11 @@ describe('the points mall in Chromium', () => {
 
   it('signs in, is refused a second time today, and finds the sign-in in the points log', async () => {
     const start = points();
-    // The member centre stores the user record and its "签到" and "积分记录" open these windows; that page is not in this build.
     const user = j.server.db.prepare('SELECT id, nickname, avatar FROM users WHERE mobile = ?').get(j.server.settings.demoMobile) as Record<string, unknown>;
-    await j.page.evaluate((u) => localStorage.setItem('kv.userInfo', JSON.stringify(u)), user);
-    await openWindow(j.page, { name: 'my/mySign', page: 'my/mySign' });
-    const sign = windowOf(j.page, 'my/mySign');
+    // The sign-in page reads the user record the member centre stores once it has loaded.
+    await windowOf(j.page, 'root').locator('.host-tab').nth(4).click();
+    await expect.poll(() => frameOf(j.page, 'root', 'my').locator('[data-test="nickname"]').textContent()).toBe(user.nickname);
+    const sign = await openFromMemberCentre(j.page, 'my/mySign', '.who__sign');
     await expect.poll(() => sign.locator('[data-test="orderday"]').textContent()).toBe('2天');
     expect(await frameOf(j.page, 'my/mySign', 'header').locator('.right-text').textContent()).toBe('立即抽奖');
     await sign.getByRole('button', { name: '立即签到' }).click();
@@ -115,8 +115,9 @@ describe('the points mall in Chromium', () => {
     await expect.poll(() => toasts(j)).toContain('今天已经签到过了');
     expect(points()).toBe(start + 10);
 
-    await openWindow(j.page, { name: 'my/integralRecord', page: 'my/integralRecord' });
-    const log = windowOf(j.page, 'my/integralRecord');
+    await j.page.goBack();
+    await sign.waitFor({ state: 'detached' });
+    const log = await openFromMemberCentre(j.page, 'my/integralRecord');
     const first = log.locator('[data-test="entry"]').first();
     await expect.poll(() => first.locator('.entry__num').textContent()).toBe('+10');
     expect(await first.locator('.entry__remark').textContent()).toBe('每日签到（连续3天）');

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pages } from '../src/shell/registry';
 import { MENU } from '../src/screens/my';
 import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
@@ -23,6 +22,17 @@ describe('the member centre and the wallet in Chromium', () => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
       });
+
+  /** The window drew its own page: its child header is up and it is not the "can't open" stand-in. */
+  const drawn = async (name: string) => {
+    await frameOf(j.page, name, 'header').locator('.child-header').waitFor();
+    await windowOf(j.page, name).locator(':scope > [data-page]:not([data-frame]) > *').first().waitFor();
+    expect(await windowOf(j.page, name).locator('[data-test="missing-page"]').count()).toBe(0);
+  };
+  const backFrom = async (name: string) => {
+    await j.page.goBack();
+    await windowOf(j.page, name).waitFor({ state: 'detached' });
+  };
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -49,23 +59,51 @@ describe('the member centre and the wallet in Chromium', () => {
       ['.avatar', 'my/editInfo'],
     ];
     const opened: string[] = [];
-    const empty: string[] = [];
     for (const [selector, name] of targets) {
       const target = centre().locator(selector);
       await target.scrollIntoViewIfNeeded();
       await target.click();
-      await windowOf(j.page, name).waitFor();
+      await drawn(name);
       opened.push(name);
-      if (!(name in pages)) empty.push(name);
-      await j.page.goBack();
-      await windowOf(j.page, name).waitFor({ state: 'detached' });
+      await backFrom(name);
       expect(await windows()).toEqual(['root']);
     }
     expect(opened).toEqual(targets.map(([, name]) => name));
-    // Pages that come with other issues open as empty windows until they land.
-    console.log(`member centre rows still empty in this branch: ${empty.join(', ') || 'none'}`);
-    expect(empty).not.toContain('my/myOrder');
-    expect(empty).not.toContain('my/myAccount');
+  });
+
+  it('draws the page of every settings row and of every tab header link', async () => {
+    await centre().locator('.row[data-page="my/setting"]').click();
+    const setting = windowOf(j.page, 'my/setting');
+    const rows: [label: string, name: string, title: string][] = [
+      ['地址管理', 'myAddress', '收货地址'],
+      ['关于我们', 'aboutUs', '关于我们'],
+      ['意见反馈', 'feedback', '意见反馈'],
+      ['帮助中心', 'myHelp', '帮助中心'],
+    ];
+    for (const [label, name, title] of rows) {
+      await setting.getByRole('button', { name: label }).click();
+      await drawn(name);
+      expect(await frameOf(j.page, name, 'header').locator('h1').textContent()).toBe(title);
+      await backFrom(name);
+    }
+    await backFrom('my/setting');
+
+    const header = frameOf(j.page, 'root', 'header');
+    const links: [tab: number, selector: string, name: string][] = [
+      [0, '.bar-index .search', 'search_list'],
+      [0, '.bar-index .msg', 'first_messages'],
+      [1, '.bar-unit .msg', 'first_messages'],
+      [2, '.bar-unit .search', 'search_list'],
+      [2, '.bar-unit button:has-text("Quenby")', 'category_integral'],
+    ];
+    for (const [tab, selector, name] of links) {
+      await windowOf(j.page, 'root').locator('.host-tab').nth(tab).click();
+      await header.locator(selector).click();
+      await drawn(name);
+      await backFrom(name);
+      expect(await windows()).toEqual(['root']);
+    }
+    await windowOf(j.page, 'root').locator('.host-tab').nth(4).click();
   });
 
   it('shows the balance records and scrolls them to their end', async () => {
