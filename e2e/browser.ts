@@ -71,10 +71,11 @@ export const frameOf = (page: Page, win: string, frame: string) => page.locator(
 
 /**
  * On the fifth tab, taps what opens the window `name` in the member centre (its menu row unless a selector is
- * given) and waits for that window.
+ * given) and waits for that window. The tap waits for the user record the centre stores, which pages behind it read.
  */
 export async function openFromMemberCentre(page: Page, name: string, selector = `.row[data-page="${name}"]`): Promise<Locator> {
   await windowOf(page, 'root').locator('.host-tab').nth(4).click();
+  await page.waitForFunction(() => localStorage.getItem('kv.userInfo') !== null);
   const target = frameOf(page, 'root', 'my').locator(selector);
   await target.scrollIntoViewIfNeeded();
   await target.click();

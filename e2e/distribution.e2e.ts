@@ -13,9 +13,6 @@ describe('the distribution centre in Chromium', () => {
   beforeAll(async () => {
     j = await startJourney();
     token = await openSignedIn(j);
-    // The member centre keeps the user record; the centre reads the avatar and nickname from it.
-    const user = JSON.stringify((await j.server.call('member.info.getInfo', {}, token)).result);
-    await j.page.evaluate((u) => localStorage.setItem('kv.userInfo', u), user);
   });
   afterAll(() => j.close());
 
