@@ -316,6 +316,13 @@ describe('the points pages against the stand-in server', () => {
     }
   });
 
+  it('picker: "《承保套餐声明》" opens the declaration in the agreement page', async () => {
+    const page = await app.openPage('category_integral_skus', { id: 1 });
+    await click(page.el().querySelector('.agreement')!);
+    expect(app.host.window('agreement')?.page).toBe('Login/agreement');
+    expect(app.ctxOf('agreement').params).toEqual({ id: 3 });
+  });
+
   it('order: default address, points of the line, cancel sends nothing, one redemption per tap, the success notice and fresh header points', async () => {
     setPoints(1000);
     await app.openPage('category_integral');
