@@ -16,6 +16,11 @@ describe('the served first screen', () => {
     const loaded: { url: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
     const asked: string[] = [];
     let shown = false;
+    // The pages a first tap is likely to open load when the browser is idle after the first screen;
+    // on a busy machine that can come before the tab bar is seen, so this page never goes idle.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     page.on('request', (r) => asked.push(r.url()));
     page.on('response', (r) => {
       const type = r.request().resourceType();
