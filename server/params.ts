@@ -148,6 +148,13 @@ export function paging(params: FormValue, defaultSize = 10): { page: number; pag
   return { page, pageSize, offset: (page - 1) * pageSize };
 }
 
+/** Paging of the distribution and designer lists: `page` from 1 and the size under `sizeKey`, capped at `max`. */
+export function pageWindow(params: FormValue, sizeKey: 'pagesize' | 'pageSize', max: number, fallback: number): { limit: number; offset: number } {
+  const page = int(params, 'page', { label: '页码', min: 1, max: 10_000, fallback: 1 });
+  const size = int(params, sizeKey, { label: '每页条数', min: 1, max, fallback });
+  return { limit: size, offset: (page - 1) * size };
+}
+
 /** Paging of lists whose page keys may be sent empty: both empty gives the whole list (at most 100). */
 export function optionalPaging(params: FormValue): { limit: number; offset: number } {
   const empty = (key: string) => params[key] === undefined || params[key] === '';
