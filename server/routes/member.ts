@@ -23,16 +23,6 @@ type RechargeType = (typeof RECHARGE_TYPES)[number];
 /** applytype → the channel's name in the records. */
 const WITHDRAW_CHANNELS: Record<number, string> = { 0: '微信钱包', 2: '支付宝' };
 
-/** The stored list of allowed increments, whole points only. */
-function increments(stored: string): number[] {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((v): v is number => Number.isSafeInteger(v) && v > 0) : [];
-  } catch {
-    return [];
-  }
-}
-
 interface RechargeRow {
   id: number;
   user_id: number;
