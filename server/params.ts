@@ -91,13 +91,6 @@ export function money(params: FormValue, key: string, options: MoneyOptions): nu
   return fen;
 }
 
-/** Fen written as yuan with two decimals, the form amounts travel in. */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** A record value (bracket notation: addressdata[realname]=…). */
 export function record(params: FormValue, key: string, options: Common): FormValue {
   const raw: Raw = params[key];
