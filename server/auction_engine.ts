@@ -4,9 +4,8 @@
 // Points are held at bid time: a bid holds the whole price it reaches from the bidder and gives
 // the hold of the bid it beats back to its bidder. When the auction ends the winner's hold is the
 // payment, so settling moves no points and nobody can win with points already spent elsewhere.
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { localTimeText, parseLocalTime } from './catalogue.js';
+import { localTimeText, newSerial, parseLocalTime } from './catalogue.js';
 import { movePoints } from './ledger.js';
 import { sql } from './sql.js';
 import type { User } from './types.js';
@@ -82,10 +81,6 @@ export function placeBid(db: Database, user: User, auctionId: number, increment:
   return { ok: true, sumprice };
 }
 
-function newOrderSn(now: number): string {
-  return `PM${localTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 /** Closes one auction whose end has come: the leading user wins and gets the order, once. */
 function settle(db: Database, auctionId: number, now: number): boolean {
   const leader = leadingBid(db, auctionId);
@@ -100,7 +95,7 @@ function settle(db: Database, auctionId: number, now: number): boolean {
     };
     sql(db, 'UPDATE auction_bids SET hold = 0 WHERE id = ?').run(leader.id);
     sql(db, 'INSERT INTO auction_orders (ordersn, auctionid, userid, goodsid, title, thumb, auctionprice, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      newOrderSn(now),
+      newSerial('PM', now),
       auctionId,
       winner,
       goods.id,

@@ -1,4 +1,5 @@
 // Typed reads of the catalogue and the conversions every shop route needs.
+import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 /** Goods type code. */
@@ -185,3 +186,7 @@ export function parseLocalTime(text: string): number | null {
   if (!same) return null;
   return Math.floor(d.getTime() / 1000);
 }
+
+/** An order or record number: its prefix, the local time's digits and six random digits ("SH20261223140500042137"). */
+export const newSerial = (prefix: string, now: number): string =>
+  `${prefix}${localTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;

@@ -14,32 +14,29 @@ export interface LedgerEntry {
   now: number;
 }
 
-/** Moves the balance by `amount` fen; false (and nothing changed) when it would go below zero. */
-export function moveBalance(db: Database, entry: LedgerEntry): boolean {
-  if (!Number.isSafeInteger(entry.amount)) throw new Error(`Bad balance change ${entry.amount}`);
-  const moved = sql(db, 'UPDATE users SET credit2_fen = credit2_fen + ? WHERE id = ? AND credit2_fen + ? >= 0').run(entry.amount, entry.userId, entry.amount);
+// Both ledgers move alike; only their column and log table differ, so the statements are fixed texts.
+const LEDGERS = {
+  balance: {
+    move: 'UPDATE users SET credit2_fen = credit2_fen + ? WHERE id = ? AND credit2_fen + ? >= 0',
+    log: 'INSERT INTO money_log (user_id, kind, num_fen, remark, createtime) VALUES (?, ?, ?, ?, ?)',
+  },
+  points: {
+    move: 'UPDATE users SET credit1 = credit1 + ? WHERE id = ? AND credit1 + ? >= 0',
+    log: 'INSERT INTO points_log (user_id, kind, num, remark, createtime) VALUES (?, ?, ?, ?, ?)',
+  },
+} as const;
+
+function move(db: Database, ledger: keyof typeof LEDGERS, entry: LedgerEntry): boolean {
+  if (!Number.isSafeInteger(entry.amount)) throw new Error(`Bad ${ledger} change ${entry.amount}`);
+  const statements = LEDGERS[ledger];
+  const moved = sql(db, statements.move).run(entry.amount, entry.userId, entry.amount);
   if (moved.changes !== 1) return false;
-  sql(db, 'INSERT INTO money_log (user_id, kind, num_fen, remark, createtime) VALUES (?, ?, ?, ?, ?)').run(
-    entry.userId,
-    entry.kind,
-    entry.amount,
-    entry.remark,
-    entry.now,
-  );
+  sql(db, statements.log).run(entry.userId, entry.kind, entry.amount, entry.remark, entry.now);
   return true;
 }
 
+/** Moves the balance by `amount` fen; false (and nothing changed) when it would go below zero. */
+export const moveBalance = (db: Database, entry: LedgerEntry): boolean => move(db, 'balance', entry);
+
 /** Moves the points by `amount`; false (and nothing changed) when they would go below zero. */
-export function movePoints(db: Database, entry: LedgerEntry): boolean {
-  if (!Number.isSafeInteger(entry.amount)) throw new Error(`Bad points change ${entry.amount}`);
-  const moved = sql(db, 'UPDATE users SET credit1 = credit1 + ? WHERE id = ? AND credit1 + ? >= 0').run(entry.amount, entry.userId, entry.amount);
-  if (moved.changes !== 1) return false;
-  sql(db, 'INSERT INTO points_log (user_id, kind, num, remark, createtime) VALUES (?, ?, ?, ?, ?)').run(
-    entry.userId,
-    entry.kind,
-    entry.amount,
-    entry.remark,
-    entry.now,
-  );
-  return true;
-}
+export const movePoints = (db: Database, entry: LedgerEntry): boolean => move(db, 'points', entry);

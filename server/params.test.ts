@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { int, money, paging, ParamError, positiveInt, recordList, text, textList, yuan } from './params.js';
+import { fenToYuan as yuan } from './catalogue.js';
+import { int, money, paging, ParamError, positiveInt, recordList, text, textList } from './params.js';
 import type { FormValue } from './types.js';
 
 const read = (fn: () => unknown): unknown => {

@@ -91,13 +91,6 @@ export function money(params: FormValue, key: string, options: MoneyOptions): nu
   return fen;
 }
 
-/** Fen written as yuan with two decimals, the form amounts travel in. */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** A record value (bracket notation: addressdata[realname]=…). */
 export function record(params: FormValue, key: string, options: Common): FormValue {
   const raw: Raw = params[key];
@@ -146,6 +139,13 @@ export function paging(params: FormValue, defaultSize = 10): { page: number; pag
   const sizeKey = params.pageSize !== undefined ? 'pageSize' : 'pagesize';
   const pageSize = int(params, sizeKey, { label: '每页数量', min: 1, max: 100, fallback: defaultSize });
   return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+/** Paging of the distribution and designer lists: `page` from 1 and the size under `sizeKey`, capped at `max`. */
+export function pageWindow(params: FormValue, sizeKey: 'pagesize' | 'pageSize', max: number, fallback: number): { limit: number; offset: number } {
+  const page = int(params, 'page', { label: '页码', min: 1, max: 10_000, fallback: 1 });
+  const size = int(params, sizeKey, { label: '每页条数', min: 1, max, fallback });
+  return { limit: size, offset: (page - 1) * size };
 }
 
 /** Paging of lists whose page keys may be sent empty: both empty gives the whole list (at most 100). */

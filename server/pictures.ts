@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { escapeMarkup } from './markup.js';
 
 export interface PictureOptions {
   width?: number;
@@ -11,11 +12,6 @@ export interface PictureOptions {
 }
 
 const SHAPES = ['circle', 'diamond', 'arch', 'waves', 'vase'] as const;
-
-/** Text made safe inside markup (SVG or HTML) and its attribute values. */
-export function escapeXml(value: string): string {
-  return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function shape(kind: (typeof SHAPES)[number], w: number, h: number, fill: string): string {
   const cx = w / 2;
@@ -50,7 +46,7 @@ export function pictureSvg(key: string, label: string, width = 640, height = 640
     '</linearGradient></defs>',
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
     `<g fill-opacity="0.55">${shape(kind, width, height, `hsl(${hue2.toFixed(0)},45%,28%)`)}</g>`,
-    `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeXml(label)}</text>`,
+    `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeMarkup(label)}</text>`,
     '</svg>',
   ].join('');
 }

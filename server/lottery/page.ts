@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { drawMember, drawsLeft, prizes } from '../routes/finding.js';
 import type { FormValue } from '../types.js';
+import { escapeMarkup } from '../markup.js';
 import { ParamError } from '../params.js';
 
 export const LOTTERY_ROUTE = 'lottery.lottery_info';
@@ -15,10 +16,6 @@ export const LOTTERY_STYLE = '/lottery/lottery.css';
 export const LOTTERY_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
 
 const asset = (name: string) => readFileSync(fileURLToPath(new URL(name, import.meta.url)), 'utf8');
-
-function escapeHtml(value: string): string {
-  return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function lotteryHtml(db: Database, params: FormValue, now: () => number, operations: string): string {
   let member: { id: number } | undefined;
@@ -35,11 +32,11 @@ export function lotteryHtml(db: Database, params: FormValue, now: () => number, 
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>幸运大抽奖</title><link rel="stylesheet" href="${LOTTERY_STYLE}"></head>
-<body data-mid="${escapeHtml(mid)}" data-openid="${escapeHtml(openid)}" data-action="${escapeHtml(operations)}">
+<body data-mid="${escapeMarkup(mid)}" data-openid="${escapeMarkup(openid)}" data-action="${escapeMarkup(operations)}">
 <main class="lottery">
 <h1>幸运大抽奖</h1>
-<ul class="prizes">${list.map((p) => `<li class="prize" data-prize="${p.id}">${escapeHtml(p.name)}</li>`).join('')}</ul>
-<p class="status" id="status">${escapeHtml(status)}</p>
+<ul class="prizes">${list.map((p) => `<li class="prize" data-prize="${p.id}">${escapeMarkup(p.name)}</li>`).join('')}</ul>
+<p class="status" id="status">${escapeMarkup(status)}</p>
 <button type="button" id="draw" class="draw"${member && left > 0 ? '' : ' disabled'}>立即抽奖</button>
 <p class="result" id="result" role="status"></p>
 </main>

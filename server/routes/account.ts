@@ -3,7 +3,8 @@ import { consumeCodeLimited, clearFailures, heldFor, HELD_MESSAGE, recordFailure
 import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
 import { isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
-import { text, yuan } from '../params.js';
+import { fenToYuan } from '../catalogue.js';
+import { text } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 import { sql } from '../sql.js';
 
@@ -47,7 +48,7 @@ export function userRecord(ctx: HandlerContext, userId: number) {
     created: number;
   };
   const { credit2_fen, ...rest } = row;
-  return { ...rest, avatar: row.avatar ? ctx.attachment(row.avatar) : '', credit2: yuan(credit2_fen) };
+  return { ...rest, avatar: row.avatar ? ctx.attachment(row.avatar) : '', credit2: fenToYuan(credit2_fen) };
 }
 
 export const account: RouteTable = {

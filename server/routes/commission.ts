@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { fenToYuan, localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
-import { int, text } from '../params.js';
+import { int, pageWindow, text } from '../params.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, RouteTable } from '../types.js';
@@ -98,11 +98,7 @@ const statusParam = (ctx: HandlerContext, values: readonly string[]): string => 
 };
 
 /** Page 1 of at most LIST_MAX entries; later pages are offered too. */
-function paging(ctx: HandlerContext): { limit: number; offset: number } {
-  const page = int(ctx.params, 'page', { label: '页码', min: 1, max: 10_000, fallback: 1 });
-  const size = int(ctx.params, 'pagesize', { label: '每页条数', min: 1, max: LIST_MAX, fallback: LIST_MAX });
-  return { limit: size, offset: (page - 1) * size };
-}
+const paging = (ctx: HandlerContext) => pageWindow(ctx.params, 'pagesize', LIST_MAX, LIST_MAX);
 
 const NOTES = { 'index.getLevelNote': 'level', 'index.getRightNote': 'right' } as const;
 

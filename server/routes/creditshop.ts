@@ -2,8 +2,7 @@
 // them, the daily sign-in and the points log. Points move only through the ledger, in the same
 // transaction that changes the stock and writes the redemption.
 import type { Database } from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
-import { fenToYuan, jsonList, localTimeText } from '../catalogue.js';
+import { fenToYuan, jsonList, localTimeText, newSerial } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';
@@ -83,10 +82,6 @@ function specsOf(db: Database, goodsId: number) {
 }
 
 const goodsIdParam = (ctx: HandlerContext, key: string) => positiveInt(ctx.params, key, { label: '商品' });
-
-function newLogNo(now: number): string {
-  return `CS${localTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
 
 // ---- the daily sign-in ------------------------------------------------------------
 
@@ -202,7 +197,7 @@ function redeem(ctx: HandlerContext) {
   if (taken.changes !== 1) return fail('库存不足');
   sql(db, 'UPDATE creditshop_goods SET joins = joins + 1 WHERE id = ?').run(goods.id);
   const now = ctx.now();
-  const logno = newLogNo(now);
+  const logno = newSerial('CS', now);
   const logId = Number(
     sql(
       db,

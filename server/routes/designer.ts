@@ -1,6 +1,6 @@
 // Designers and experts: the list, one designer with the topics they write, and appointments.
 import { fail, ok } from '../envelope.js';
-import { int, positiveInt, text } from '../params.js';
+import { pageWindow, positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 
@@ -12,12 +12,6 @@ interface DesignerRow {
   orders: number;
 }
 
-function paging(ctx: HandlerContext, sizeKey: string, max: number): { limit: number; offset: number } {
-  const page = int(ctx.params, 'page', { label: '页码', min: 1, max: 10_000, fallback: 1 });
-  const size = int(ctx.params, sizeKey, { label: '每页条数', min: 1, max, fallback: 10 });
-  return { limit: size, offset: (page - 1) * size };
-}
-
 const designerId = (ctx: HandlerContext): number => positiveInt(ctx.params, 'designer_id', { label: '名师' });
 const findDesigner = (ctx: HandlerContext, id: number) =>
   sql(ctx.db, 'SELECT id, name, logo, detail, orders FROM designers WHERE id = ?').get(id) as DesignerRow | undefined;
@@ -26,7 +20,7 @@ export const designer: RouteTable = {
   'designer.index': {
     auth: 'none',
     handler(ctx) {
-      const { limit, offset } = paging(ctx, 'pageSize', 50);
+      const { limit, offset } = pageWindow(ctx.params, 'pageSize', 50, 10);
       const keywords = text(ctx.params, 'keywords', { label: '关键词', max: 50 });
       const like = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       const rows = sql(
@@ -51,7 +45,7 @@ export const designer: RouteTable = {
     auth: 'none',
     handler(ctx) {
       const id = designerId(ctx);
-      const { limit, offset } = paging(ctx, 'pageSize', 50);
+      const { limit, offset } = pageWindow(ctx.params, 'pageSize', 50, 10);
       const rows = sql(
         ctx.db,
         `SELECT t.id, t.title, t.thumb, t.view, t."desc" AS "desc" FROM designer_topics d JOIN topics t ON t.id = d.topic_id
@@ -85,7 +79,7 @@ export const designer: RouteTable = {
   'member.designerorder': {
     auth: 'user',
     handler(ctx) {
-      const { limit, offset } = paging(ctx, 'pagesize', 99);
+      const { limit, offset } = pageWindow(ctx.params, 'pagesize', 99, 10);
       const rows = sql(
         ctx.db,
         `SELECT o.id, o.createtime, d.name, d.logo FROM designer_orders o JOIN designers d ON d.id = o.designer_id

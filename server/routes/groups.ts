@@ -5,7 +5,7 @@
 // group fails and its paid members get their money back on their balance, once.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { fenToYuan, goodsById, GOODS_GROUP, jsonList, localTimeText, type GoodsRow } from '../catalogue.js';
+import { fenToYuan, goodsById, GOODS_GROUP, jsonList, newSerial, type GoodsRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';
@@ -151,10 +151,6 @@ registerPayable('group', (db, orderId, payment) => {
   if (refusal) throw new PaymentRefused(refusal);
 });
 
-function newOrderNo(now: number): string {
-  return `PT${localTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 const ownGroupOrder = (ctx: HandlerContext, id: number) =>
   sql(ctx.db, 'SELECT * FROM group_orders WHERE id = ? AND userid = ?').get(id, ctx.user!.id) as GroupOrderRow | undefined;
 
@@ -294,7 +290,7 @@ const routes: Record<string, SyncRouteDef> = {
           `INSERT INTO group_orders (orderno, userid, teamid, goodsid, isleader, title, thumb, groupsprice, price,
              realname, mobile, province, city, area, address, createtime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(newOrderNo(now), user.id, teamId, row.id, heads, row.title, row.thumb, terms.groupsprice, terms.groupsprice,
+        ).run(newSerial('PT', now), user.id, teamId, row.id, heads, row.title, row.thumb, terms.groupsprice, terms.groupsprice,
           address.realname, address.mobile, address.province, address.city, address.area, address.address, now).lastInsertRowid,
       );
       return ok({ orderid: orderId, teamid: teamId });

@@ -5,10 +5,10 @@
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
-import { localTimeText } from '../catalogue.js';
+import { fenToYuan, localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance, movePoints } from '../ledger.js';
-import { int, money, paging, text, yuan } from '../params.js';
+import { int, money, paging, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
 import type { SandboxTable } from '../sandbox/types.js';
@@ -22,16 +22,6 @@ type RechargeType = (typeof RECHARGE_TYPES)[number];
 
 /** applytype → the channel's name in the records. */
 const WITHDRAW_CHANNELS: Record<number, string> = { 0: '微信钱包', 2: '支付宝' };
-
-/** The stored list of allowed increments, whole points only. */
-function increments(stored: string): number[] {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((v): v is number => Number.isSafeInteger(v) && v > 0) : [];
-  } catch {
-    return [];
-  }
-}
 
 interface RechargeRow {
   id: number;
@@ -88,7 +78,7 @@ export const memberSandbox: SandboxTable = {
         ).all() as (WithdrawalRow & { who: string })[]
       ).map((w) => ({
         id: w.id,
-        label: `${w.who} 提现 ￥${yuan(w.money_fen)} 到${WITHDRAW_CHANNELS[w.applytype]}${w.applytype === 2 ? `（${w.realname} ${w.alipay}）` : ''}`,
+        label: `${w.who} 提现 ￥${fenToYuan(w.money_fen)} 到${WITHDRAW_CHANNELS[w.applytype]}${w.applytype === 2 ? `（${w.realname} ${w.alipay}）` : ''}`,
       })),
   },
 };
@@ -143,7 +133,7 @@ export const member: RouteTable = {
     auth: 'user',
     handler(ctx) {
       const row = sql(ctx.db, 'SELECT credit1, credit2_fen FROM users WHERE id = ?').get(ctx.user!.id) as { credit1: number; credit2_fen: number };
-      return ok({ credit1: row.credit1, credit2: yuan(row.credit2_fen) });
+      return ok({ credit1: row.credit1, credit2: fenToYuan(row.credit2_fen) });
     },
   },
 
@@ -157,7 +147,7 @@ export const member: RouteTable = {
         pageSize,
         offset,
       ) as { id: number; num_fen: number; remark: string; createtime: number }[];
-      return ok({ list: rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createtime: r.createtime })) });
+      return ok({ list: rows.map((r) => ({ id: r.id, num: fenToYuan(r.num_fen), remark: r.remark, createtime: r.createtime })) });
     },
   },
 
@@ -177,7 +167,7 @@ export const member: RouteTable = {
           id: r.id,
           typestr: WITHDRAW_CHANNELS[r.applytype],
           createtime: localTimeText(r.createtime),
-          money: yuan(r.money_fen),
+          money: fenToYuan(r.money_fen),
           status: r.status,
         })),
       });
@@ -202,7 +192,7 @@ export const member: RouteTable = {
       if (!moveBalance(ctx.db, { userId, kind: 'exchange', amount: -fen, remark: `兑换${yuanAmount * POINTS_PER_YUAN}积分`, now })) {
         return fail('余额不足');
       }
-      movePoints(ctx.db, { userId, kind: 'exchange', amount: yuanAmount * POINTS_PER_YUAN, remark: `余额兑换积分（${yuan(fen)}元）`, now });
+      movePoints(ctx.db, { userId, kind: 'exchange', amount: yuanAmount * POINTS_PER_YUAN, remark: `余额兑换积分（${fenToYuan(fen)}元）`, now });
       return ok({ message: '兑换成功' });
     },
   },
@@ -223,7 +213,7 @@ export const member: RouteTable = {
       const id = pending?.id ?? Number(sql(ctx.db, 'INSERT INTO recharges (user_id, money_fen, type, createtime) VALUES (?, ?, ?, ?)').run(userId, fen, type, now).lastInsertRowid);
       const logno = createPayment(ctx.db, { kind: 'recharge', refId: id, userId, amountFen: fen, now });
       if (logno !== pending?.logno) sql(ctx.db, 'UPDATE recharges SET logno = ? WHERE id = ?').run(logno, id);
-      return ok({ money: yuan(fen), logno });
+      return ok({ money: fenToYuan(fen), logno });
     },
   },
 

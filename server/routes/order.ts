@@ -3,8 +3,7 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
-import { fenToYuan, goodsById, localTimeText, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
+import { fenToYuan, goodsById, localTimeText, newSerial, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, positiveInt, recordList, text } from '../params.js';
@@ -188,11 +187,6 @@ function orderLines(db: Database, orderId: number): OrderGoodsRow[] {
   return sql(db, 'SELECT * FROM order_goods WHERE orderid = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
 }
 
-function newOrderSn(now: number): string {
-  const stamp = localTimeText(now).replace(/\D/g, '');
-  return `SH${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 /** Puts the stock of a cancelled order back and frees its coupon. */
 function releaseOrder(db: Database, order: OrderRow): void {
   for (const line of orderLines(db, order.id)) {
@@ -320,7 +314,7 @@ export const order: RouteTable = {
         const goodsFen = lines.reduce((sum, line) => sum + line.priceFen * line.total, 0);
         const dispatchFen = lines.reduce((sum, line) => sum + line.dispatchFen, 0);
         const priceFen = Math.max(goodsFen + dispatchFen - couponFen, 1);
-        const ordersn = newOrderSn(now);
+        const ordersn = newSerial('SH', now);
         const id = Number(
           sql(
             ctx.db,

@@ -1,7 +1,7 @@
 // Sandbox of the outside customer-service web chat, so the service page has something real to frame.
 // Its script and style are files of their own: the pages' security policy runs no inline code.
 import type { FastifyInstance } from 'fastify';
-import { escapeXml } from '../pictures.js';
+import { escapeMarkup } from '../markup.js';
 
 export const SERVICE_CHAT_PATH = '/sandbox/service-chat.html';
 
@@ -34,7 +34,7 @@ export async function serviceChatRoutes(app: FastifyInstance): Promise<void> {
   const serve = (path: string, type: string, body: string) =>
     app.get(path, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   // The telephone is a setting, shown for those who would rather call.
-  serve(SERVICE_CHAT_PATH, 'text/html; charset=utf-8', PAGE.replace('{{phone}}', escapeXml(app.settings.servicePhone)));
+  serve(SERVICE_CHAT_PATH, 'text/html; charset=utf-8', PAGE.replace('{{phone}}', escapeMarkup(app.settings.servicePhone)));
   serve('/sandbox/service-chat.css', 'text/css; charset=utf-8', STYLE);
   serve('/sandbox/service-chat.js', 'text/javascript; charset=utf-8', SCRIPT);
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { mountApp, settle } from '../shell/testing';
-import { formOf, pastDelay, win } from './Login/formTesting';
+import { mountApp, pastDelay, settle } from '../shell/testing';
+import { formOf, win } from './Login/formTesting';
 import { dateTimeText } from './shared/time';
 import { mount } from '@vue/test-utils';
 import DesignerCard from './shared/DesignerCard.vue';

@@ -16,9 +16,6 @@ export interface CheckoutLine {
   cartId?: number | string;
 }
 
-/** The address an order goes to. */
-export type OrderAddress = Omit<Address, 'isdefault'>;
-
 export interface Coupon {
   id: number;
   deduct: number | string;

@@ -1,5 +1,5 @@
 // The group order page's rules: its goods line, the sum and the order request.
-import type { OrderAddress } from './goods_order';
+import type { OrderAddress } from './shared/address';
 import { toFen, yuanNumber } from './shared/money';
 
 declare module '../net/replies' {

@@ -19,6 +19,12 @@ export async function settle(rounds = 20): Promise<void> {
   }
 }
 
+/** Lets a page's delayed step (500 ms after a toast or a payment result) run. */
+export async function pastDelay(ms = 600): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await settle();
+}
+
 export interface MountOptions {
   /** The stand-in server to talk to (from startTestServer().url). */
   serverUrl?: string;

@@ -33,9 +33,3 @@ export function formOf(name: string) {
 /** The newest code the outbox holds for the account and template. */
 export const outboxCode = (server: TestServer, account: string, temp: string): string =>
   (server.db.prepare('SELECT code FROM outbox WHERE account = ? AND temp = ? ORDER BY id DESC LIMIT 1').get(account, temp) as { code: string }).code;
-
-/** Lets the page's 500 ms step after a toast run. */
-export const pastDelay = async (ms = 600) => {
-  await new Promise((r) => setTimeout(r, ms));
-  await settle();
-};

@@ -5,8 +5,8 @@ import { DEMO_SPREAD_CODE } from '../../../server/seed/accounts';
 import { loadConfig } from '../../config';
 import { wxLoginPlugin, type WxChoice } from '../../host/browser/wxLogin';
 import type { PluginFactories } from '../../host/core';
-import { mountApp, settle } from '../../shell/testing';
-import { formOf, outboxCode, pastDelay, win } from './formTesting';
+import { mountApp, pastDelay, settle } from '../../shell/testing';
+import { formOf, outboxCode, win } from './formTesting';
 
 let server: TestServer;
 let app: Awaited<ReturnType<typeof mountApp>> | undefined;

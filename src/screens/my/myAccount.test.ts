@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../server/testing';
-import { settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp, pastDelay, startPayServer } from '../shared/payTesting';
+import { pastDelay, settle } from '../../shell/testing';
+import { answerCheckout, mountPayApp, startPayServer } from '../shared/payTesting';
 
 let server: TestServer;
 let token: string;

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp, pastDelay } from '../shared/payTesting';
+import { pastDelay, settle } from '../../shell/testing';
+import { answerCheckout, mountPayApp } from '../shared/payTesting';
 import { orderButtons, type TabIndex } from './myOrder';
 
 describe('buttons per tab and status', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { mountApp, settle } from '../../shell/testing';
-import { formOf, outboxCode, pastDelay, win } from '../Login/formTesting';
+import { mountApp, pastDelay, settle } from '../../shell/testing';
+import { formOf, outboxCode, win } from '../Login/formTesting';
 
 let server: TestServer;
 let app: Awaited<ReturnType<typeof mountApp>> | undefined;

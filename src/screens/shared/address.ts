@@ -16,6 +16,9 @@ export interface Address extends Receiver {
   isdefault: number;
 }
 
+/** The address an order goes to. */
+export type OrderAddress = Omit<Address, 'isdefault'>;
+
 declare module '../../net/replies' {
   interface Replies {
     getAddress: { list: Address[] };

@@ -3,7 +3,7 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { loadConfig } from '../../config';
 import type { AlipayOrder, WxPayOrder } from '../../host/types';
-import { mountApp, settle } from '../../shell/testing';
+import { mountApp, pastDelay, settle } from '../../shell/testing';
 import { payPlugins, type CheckoutOutcome } from '../../host/browser/payPlugins';
 
 const BUTTON: Record<CheckoutOutcome, string> = { pay: '.sandbox-checkout__pay', cancel: '.sandbox-checkout__cancel', fail: '.sandbox-checkout__fail' };
@@ -52,12 +52,6 @@ export async function mountPayApp(server: TestServer, token: string) {
 }
 
 export const checkoutSheet = (): HTMLElement | null => document.querySelector('.sandbox-checkout');
-
-/** The page's delayed step after a payment result runs 500 ms later. */
-export const pastDelay = async (): Promise<void> => {
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  await settle();
-};
 
 /** Waits for the sheet and answers it; unless told otherwise, also lets the page's delayed step run. */
 export async function answerCheckout(outcome: CheckoutOutcome, options: { delayed?: boolean } = {}): Promise<{ amount: string; tradeNo: string }> {
