@@ -2,7 +2,7 @@
 // themed auction sales, auction news and the lucky draw.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { fenToYuan, GOODS_AUCTION, GOODS_ORDINARY, GOODS_SECKILL, localTimeText } from '../catalogue.js';
+import { fenToYuan, GOODS_ORDINARY, GOODS_SECKILL, localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, text } from '../params.js';
