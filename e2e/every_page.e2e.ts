@@ -8,13 +8,9 @@ import { closeWindow, frameOf, openSignedIn, openWindow, startJourney, watchPoli
 
 const NOW = 1_767_225_600;
 const TAB_PAGES = ['first', 'special', 'category', 'shopcar', 'my'];
-// Pages that are parts of other pages, and where each is drawn in this journey.
-const PARTS: Record<string, string> = {
-  index: 'the root window',
-  'template/header': 'the root window',
-  'template/childHeader': 'most windows',
-  goods_detail_h: 'goods_detail',
-};
+// Pages that are parts of others: the root window and its header (checked with the tabs), the child
+// header of most windows and the detail body of goods_detail (checked with the windows).
+const PARTS = ['index', 'template/header', 'template/childHeader', 'goods_detail_h'];
 
 let j: Journey;
 let violations: string[];
@@ -145,14 +141,14 @@ beforeAll(async () => {
     'template/mask': { imgs: [`${j.server.url}/attachment/${goods.thumb}`], index: 0 },
   };
   windowPages = Object.keys(pages)
-    .filter((name) => !TAB_PAGES.includes(name) && !(name in PARTS))
+    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
     .map((name) => [name, given[name] ?? {}]);
 });
 afterAll(() => j.close());
 
 describe('every page of the app', () => {
   it('lists every page of the registry once among the tabs, the parts and the windows', () => {
-    const covered = [...TAB_PAGES, ...Object.keys(PARTS), ...windowPages.map(([name]) => name)];
+    const covered = [...TAB_PAGES, ...PARTS, ...windowPages.map(([name]) => name)];
     expect(covered.sort()).toEqual(Object.keys(pages).sort());
   });
 
