@@ -1,5 +1,6 @@
-// Every page of the registry, opened once as the demo member with ids from the seeded database:
-// each draws, breaks no security policy, throws nothing and logs no error.
+// Every page of the registry, opened once as the demo member with ids from the seeded database, again
+// without parameters, and as a visitor: each draws, breaks no security policy, throws nothing and logs no
+// error, and no page asks a visitor to log in just by opening.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageParams } from '../src/host/types';
@@ -202,6 +203,29 @@ describe('every page of the app', () => {
       await openWindow(j.page, { name: win, page: name });
       await settle();
       const problems = [...violations.splice(0), ...errors.splice(0)];
+      if ((await drawn(windowOf(j.page, win))).missing) problems.push('the unknown-page message');
+      if (problems.length) failures.push(`${name}: ${problems.join('; ')}`);
+      await closeWindow(j.page, win);
+    }
+    expect(failures).toEqual([]);
+  }, 240_000);
+
+  it('opens each window page as a visitor without popping the login window on its own', async () => {
+    await j.page.evaluate(() => localStorage.removeItem('kv.token'));
+    await j.open();
+    await settle();
+    errors.splice(0);
+    const failures: string[] = [];
+    for (const [name, params] of windowPages) {
+      const win = `visitor_${name.replace(/\W/g, '_')}`;
+      await openWindow(j.page, { name: win, page: name, params });
+      await settle();
+      const problems = [...violations.splice(0), ...errors.splice(0)];
+      // Reads a page makes when it opens answer a visitor status 0; only taps ask for a login.
+      if (await windowOf(j.page, 'login').count()) {
+        problems.push('the login window opened');
+        await closeWindow(j.page, 'login');
+      }
       if ((await drawn(windowOf(j.page, win))).missing) problems.push('the unknown-page message');
       if (problems.length) failures.push(`${name}: ${problems.join('; ')}`);
       await closeWindow(j.page, win);
