@@ -99,6 +99,34 @@ export async function openWindow(page: Page, options: OpenWinOptions): Promise<v
   await windowOf(page, options.name).waitFor();
 }
 
+/** Closes a window as a page of the app would. */
+export async function closeWindow(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+    const provides = app._context.provides;
+    const host = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as { closeWin?: (name: string) => void })
+      .find((value) => typeof value?.closeWin === 'function');
+    host!.closeWin!(n);
+  }, name);
+  await windowOf(page, name).waitFor({ state: 'detached' });
+}
+
+/** Collects every security-policy violation the page reports, and console errors that name the policy. */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__cspViolation', (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
 /** For each corner of a 44×44 square around the control's centre: does a tap there reach the control? */
 export async function tapsAround(control: Locator): Promise<boolean[]> {
   await control.scrollIntoViewIfNeeded();

@@ -1,25 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
+import { frameOf, openSignedIn, startJourney, watchPolicy, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-
-/** Collects every CSP violation the page reports, and console errors that name the policy. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('__cspViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(`${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) seen.push(message.text());
-  });
-  return seen;
-}
 
 describe('security policy in Chromium', () => {
   let j: Journey;

@@ -1,7 +1,6 @@
 // Logistics of the four order kinds. The stand-in has no carrier to ask, so the tracking steps
 // are generated from what the shop stored when it shipped: the ship time, the carrier and the
 // waybill, and the delivery city. Steps appear as the server clock passes them.
-import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { localTimeText } from '../catalogue.js';
 import { fail, ok } from '../envelope.js';
@@ -62,58 +61,30 @@ export function expressReply(shipment: Shipment | null, now: number): Envelope {
   return ok({ info: [shipment.expresscom, shipment.expresssn], list: trackingSteps(shipment, now) });
 }
 
-function hasColumns(db: Database, table: string, columns: readonly string[]): boolean {
-  const found = new Set((db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name));
-  return columns.every((c) => found.has(c));
-}
+// What every kind stores when it ships, with blanks for what a row leaves empty.
+const SHIPMENT = `COALESCE(expresscom, '') AS expresscom, COALESCE(expresssn, '') AS expresssn, COALESCE(sendtime, 0) AS sendtime,
+  COALESCE(finishtime, 0) AS finishtime, COALESCE(city, '') AS city`;
 
-/**
- * Reads a shipment of one of the other order kinds, from a table that has the user's id and the
- * shop's `expresscom`, `expresssn` and `sendtime`. Until that table exists nothing is found.
- * The table and column names are fixed here, never taken from a request.
- */
-export function otherKindShipment(db: Database, kind: OtherKind, userId: number, id: number): Shipment | null {
-  const { table, user } = OTHER_KINDS[kind];
-  const needed = ['id', user, 'expresscom', 'expresssn', 'sendtime'];
-  if (!hasColumns(db, table, needed)) return null;
-  const optional = (column: string, fallback: string) => (hasColumns(db, table, [column]) ? column : fallback);
-  const row = db
-    .prepare(
-      `SELECT expresscom, expresssn, sendtime, ${optional('finishtime', '0')} AS finishtime, ${optional('city', "''")} AS city
-         FROM ${table} WHERE id = ? AND ${user} = ?`,
-    )
-    .get(id, userId) as Shipment | undefined;
-  return row ? { ...row, expresscom: String(row.expresscom ?? ''), expresssn: String(row.expresssn ?? ''), sendtime: Number(row.sendtime) || 0 } : null;
-}
+/** One order of each kind by its id, only when it is the user's. */
+const SHIPMENT_OF = {
+  order: `SELECT ${SHIPMENT} FROM orders WHERE id = ? AND userid = ? AND deleted = 0`,
+  group: `SELECT ${SHIPMENT} FROM group_orders WHERE id = ? AND userid = ?`,
+  points: `SELECT ${SHIPMENT} FROM creditshop_log WHERE id = ? AND userid = ?`,
+  auction: `SELECT ${SHIPMENT} FROM auction_orders WHERE id = ? AND userid = ?`,
+} as const;
 
-export type OtherKind = 'group' | 'points' | 'auction';
-
-/** Where the other kinds keep their orders. */
-export const OTHER_KINDS: Record<OtherKind, { table: string; user: string }> = {
-  group: { table: 'group_orders', user: 'userid' },
-  points: { table: 'creditshop_log', user: 'userid' },
-  auction: { table: 'auction_orders', user: 'userid' },
-};
-
-function orderShipment(db: Database, userId: number, id: number): Shipment | null {
-  return (
-    (sql(db, 'SELECT expresscom, expresssn, sendtime, finishtime, city FROM orders WHERE id = ? AND userid = ? AND deleted = 0').get(id, userId) as
-      | Shipment
-      | undefined) ?? null
-  );
-}
-
-const route = (read: (db: Database, userId: number, id: number) => Shipment | null) => ({
+const route = (kind: keyof typeof SHIPMENT_OF) => ({
   auth: 'user' as const,
   handler(ctx: HandlerContext): Envelope {
     const id = positiveInt(ctx.params, 'id', { label: '订单' });
-    return expressReply(read(ctx.db, ctx.user!.id, id), ctx.now());
+    const shipment = sql(ctx.db, SHIPMENT_OF[kind]).get(id, ctx.user!.id) as Shipment | undefined;
+    return expressReply(shipment ?? null, ctx.now());
   },
 });
 
 export const express: RouteTable = {
-  'order.express': route(orderShipment),
-  'groups.orders.express': route((db, userId, id) => otherKindShipment(db, 'group', userId, id)),
-  'creditshop.log.express': route((db, userId, id) => otherKindShipment(db, 'points', userId, id)),
-  'order.express_auction': route((db, userId, id) => otherKindShipment(db, 'auction', userId, id)),
+  'order.express': route('order'),
+  'groups.orders.express': route('group'),
+  'creditshop.log.express': route('points'),
+  'order.express_auction': route('auction'),
 };

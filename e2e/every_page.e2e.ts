@@ -1,0 +1,235 @@
+// Every page of the registry, opened once as the demo member with ids from the seeded database, again
+// without parameters, and as a visitor: each draws, breaks no security policy, throws nothing and logs no
+// error, and no page asks a visitor to log in just by opening.
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageParams } from '../src/host/types';
+import { pages } from '../src/shell/registry';
+import { closeWindow, frameOf, openSignedIn, openWindow, startJourney, watchPolicy, windowOf, type Journey } from './browser';
+
+const NOW = 1_767_225_600;
+const TAB_PAGES = ['first', 'special', 'category', 'shopcar', 'my'];
+// Pages that are parts of others: the root window and its header (checked with the tabs), the child
+// header of most windows and the detail body of goods_detail (checked with the windows).
+const PARTS = ['index', 'template/header', 'template/childHeader', 'goods_detail_h'];
+
+let j: Journey;
+let violations: string[];
+let errors: string[];
+let windowPages: [page: string, params: PageParams][];
+
+/**
+ * What a window drew in its page and frames, its own header left out, so an empty or unknown page
+ * shows; pages framed from the server count with their own text.
+ */
+async function drawn(win: Locator): Promise<{ text: string; pictures: number; missing: number }> {
+  const seen = await win.evaluate((el) => {
+    const all = [el, ...el.querySelectorAll('[data-page]')] as HTMLElement[];
+    const layers = all.filter((layer) => layer.dataset.page !== undefined).filter((layer) => layer.dataset.page !== 'template/childHeader');
+    return {
+      text: layers.map((layer) => layer.innerText.trim()).join(''),
+      pictures: layers.reduce((sum, layer) => sum + layer.querySelectorAll('img, svg, canvas').length, 0),
+      missing: el.querySelectorAll('[data-test="missing-page"]').length,
+    };
+  });
+  for (const frame of await win.locator('iframe').elementHandles()) {
+    const inner = await frame.contentFrame();
+    if (inner) seen.text += (await inner.locator('body').innerText()).trim();
+  }
+  return seen;
+}
+
+let inFlight = 0;
+
+/** Waits until no request has been running for a moment, so the page has drawn what came back. */
+async function settle(): Promise<void> {
+  for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited += 1) {
+    await j.page.waitForTimeout(150);
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+function expectClean(): void {
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+}
+
+beforeAll(async () => {
+  j = await startJourney({ now: NOW });
+  violations = await watchPolicy(j.page);
+  errors = [];
+  j.page.on('request', () => (inFlight += 1));
+  j.page.on('requestfinished', () => (inFlight -= 1));
+  j.page.on('requestfailed', () => (inFlight -= 1));
+  j.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  j.page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  const token = await openSignedIn(j);
+  await settle();
+  // From here on the app stays one document: a page that loads it again is a fault.
+  j.page.on('load', () => errors.push(`the app loaded again at ${j.page.url()}`));
+
+  const db = j.server.db;
+  const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(j.server.settings.demoMobile) as { id: number }).id;
+  const row = <T>(text: string, ...args: unknown[]): T => {
+    const found = db.prepare(text).get(...args) as T | undefined;
+    if (!found) throw new Error(`no seeded row for ${text}`);
+    return found;
+  };
+  const goods = row<{ id: number; title: string; thumb: string }>('SELECT id, title, thumb FROM goods WHERE type = 0 AND status = 1 AND deleted = 0 ORDER BY id');
+  const groupGoods = row<{ id: number; title: string; thumb: string }>('SELECT id, title, thumb FROM goods WHERE type = 1 AND status = 1 AND deleted = 0 ORDER BY id');
+  const order = row<{ id: number }>('SELECT id FROM orders WHERE userid = ? AND sendtime > 0 AND deleted = 0 ORDER BY id', demo);
+  const finished = row<{ id: number }>('SELECT id FROM orders WHERE userid = ? AND status = 3 AND deleted = 0 ORDER BY id', demo);
+  const address = row<{ id: number }>('SELECT id FROM addresses WHERE userid = ? AND deleted = 0 ORDER BY id', demo);
+  const groupOrder = row<{ id: number; teamid: number }>('SELECT id, teamid FROM group_orders WHERE userid = ? ORDER BY id', demo);
+  const auction = row<{ id: number }>('SELECT id FROM auctions ORDER BY id');
+  const auctionOrder = row<{ id: number }>('SELECT id FROM auction_orders WHERE userid = ? ORDER BY id', demo);
+  const auctionType = row<{ id: number; name: string }>('SELECT id, name FROM auction_types ORDER BY id');
+  const pointsGoods = row<{ id: number; title: string; thumb: string; credit: number }>('SELECT id, title, thumb, credit FROM creditshop_goods ORDER BY id');
+  const pointsLog = row<{ id: number }>('SELECT id FROM creditshop_log WHERE userid = ? ORDER BY id', demo);
+  const topic = row<{ id: number; title: string }>('SELECT id, title FROM topics ORDER BY id');
+  const sale = row<{ id: number }>('SELECT id FROM auction_topics ORDER BY id');
+  const news = row<{ id: number }>('SELECT id FROM auction_news ORDER BY id');
+  const help = row<{ id: number; title: string }>('SELECT id, title FROM help_articles ORDER BY id');
+  const agreement = row<{ id: number }>('SELECT id FROM agreements ORDER BY id');
+  const designer = row<{ id: number }>('SELECT id FROM designers ORDER BY id');
+  const shop = row<{ id: number }>('SELECT id FROM merchants ORDER BY id');
+  const refundable = (await j.server.call('order.refund.get_refund_list', {}, token)).result as { list?: Record<string, unknown>[] };
+  const info = refundable.list?.[0];
+  if (!info) throw new Error('the demo account has no order to ask after-sales for');
+
+  const given: Record<string, PageParams> = {
+    'Login/agreement': { id: agreement.id },
+    'Login/findPwd': { account: j.server.settings.demoMobile, verifycode: '123456' },
+    'Login/bindmobile': { nickname: '演示会员', avatar: '', openId: 'o-journey' },
+    goods_skus: { id: goods.id, type: 0 },
+    'my/myAddress': { type: 0 },
+    'my/addAddress': { id: address.id },
+    pay_success: { type: 0 },
+    'my/myOrder': { type: 0 },
+    'my/orderDetail': { id: order.id },
+    goods_detail: { id: goods.id, type: 0 },
+    Evaluate: { id: goods.id },
+    'my/logistics': { id: order.id, type: 0 },
+    'my/myAfterServiceReason': { info },
+    'my/evaluate': { id: finished.id },
+    group_order: { goodsList: [{ id: groupGoods.id, thumb: groupGoods.thumb, title: groupGoods.title, total: 1, price: '1' }], teamid: 0 },
+    'my/myGroupOrder': { type: 0 },
+    'my/groupOrderDetail': { id: groupOrder.id, teamid: groupOrder.teamid },
+    'my/inverst': { myCount: '100.00' },
+    'my/cash': { myCount: '100.00' },
+    'my/myHelpDetail': { help_id: help.id, title: help.title },
+    'distribution/apply': { price: 10 },
+    'distribution/explain': { title: '分销说明', type: 1 },
+    first_designer_detail: { id: designer.id },
+    auctionRecord: { id: auction.id },
+    auction_category: { id: auctionType.id, title: auctionType.name },
+    auction_search: { keywords: '' },
+    'my/myAuction': { type: 0 },
+    my_auction_order_detail: { id: auctionOrder.id },
+    category_integral_detail: { id: pointsGoods.id },
+    category_integral_skus: { id: pointsGoods.id },
+    integral_order: {
+      goodsList: [{ id: pointsGoods.id, optionid: 0, total: 1, credit: pointsGoods.credit, title: pointsGoods.title, thumb: pointsGoods.thumb, optiontitle: '' }],
+    },
+    myIntegralOrder: { type: 0 },
+    myIntegralOrderDetail: { id: pointsLog.id },
+    special_detail: { topic_id: topic.id, title: topic.title },
+    special_goods: { id: sale.id },
+    shopDetail: { merchid: shop.id },
+    hot_detail: { id: news.id },
+    'template/mask': { imgs: [`${j.server.url}/attachment/${goods.thumb}`], index: 0 },
+  };
+  windowPages = Object.keys(pages)
+    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
+    .map((name) => [name, given[name] ?? {}]);
+});
+afterAll(() => j.close());
+
+describe('every page of the app', () => {
+  it('lists every page of the registry once among the tabs, the parts and the windows', () => {
+    const covered = [...TAB_PAGES, ...PARTS, ...windowPages.map(([name]) => name)];
+    expect(covered.sort()).toEqual(Object.keys(pages).sort());
+  });
+
+  it.each(TAB_PAGES.map((name, index) => [name, index] as const))('draws the tab %s', async (name, index) => {
+    await windowOf(j.page, 'root').locator('.host-tab').nth(index).click();
+    await settle();
+    const frame = frameOf(j.page, 'root', name);
+    await expect.poll(() => frame.isVisible()).toBe(true);
+    const seen = await drawn(frame);
+    expect(seen.missing).toBe(0);
+    expect(seen.text.length + seen.pictures).toBeGreaterThan(0);
+    // The root window's own header frame draws above every tab.
+    expect(await windowOf(j.page, 'root').locator('[data-page="template/header"]').count()).toBe(1);
+    expectClean();
+  });
+
+  it('opens each window page with its parameters and draws it', async () => {
+    const failures: string[] = [];
+    let headed = 0;
+    // The member centre stores the user record that some pages read (the lucky draw knows the member by it).
+    await windowOf(j.page, 'root').locator('.host-tab').nth(TAB_PAGES.indexOf('my')).click();
+    await settle();
+    for (const [name, params] of windowPages) {
+      const win = `journey_${name.replace(/\W/g, '_')}`;
+      await openWindow(j.page, { name: win, page: name, params });
+      await settle();
+      const seen = await drawn(windowOf(j.page, win));
+      const problems = [...violations.splice(0), ...errors.splice(0)];
+      if (seen.missing) problems.push('the unknown-page message');
+      if (!seen.text && !seen.pictures) problems.push('nothing drawn');
+      const toasts = await j.page.locator('.host-toast').allTextContents();
+      if (toasts.length) problems.push(`toast ${toasts.join(' ')}`);
+      if (name === 'goods_detail' && !(await windowOf(j.page, win).locator('[data-page="goods_detail_h"]').innerText()).trim()) problems.push('no detail body');
+      if (await windowOf(j.page, win).locator('[data-page="template/childHeader"]').count()) headed += 1;
+      if (name === 'luck') {
+        const status = await j.page.frameLocator(`[data-window="${win}"] iframe`).locator('#status').textContent();
+        if (status !== '今日还可抽奖 1 次') problems.push(`the draw says ${status}`);
+      }
+      if (problems.length) failures.push(`${name}: ${problems.join('; ')}`);
+      await closeWindow(j.page, win);
+    }
+    expect(failures).toEqual([]);
+    // Most windows draw their header through the shared child header page.
+    expect(headed).toBeGreaterThan(windowPages.length / 2);
+  }, 240_000);
+
+  it('opens each window page without parameters (an old link, a malformed banner) without an error', async () => {
+    const failures: string[] = [];
+    for (const [name] of windowPages) {
+      const win = `bare_${name.replace(/\W/g, '_')}`;
+      await openWindow(j.page, { name: win, page: name });
+      await settle();
+      const problems = [...violations.splice(0), ...errors.splice(0)];
+      if ((await drawn(windowOf(j.page, win))).missing) problems.push('the unknown-page message');
+      if (problems.length) failures.push(`${name}: ${problems.join('; ')}`);
+      await closeWindow(j.page, win);
+    }
+    expect(failures).toEqual([]);
+  }, 240_000);
+
+  it('opens each window page as a visitor without popping the login window on its own', async () => {
+    await j.page.evaluate(() => localStorage.removeItem('kv.token'));
+    await j.open();
+    await settle();
+    errors.splice(0);
+    const failures: string[] = [];
+    for (const [name, params] of windowPages) {
+      const win = `visitor_${name.replace(/\W/g, '_')}`;
+      await openWindow(j.page, { name: win, page: name, params });
+      await settle();
+      const problems = [...violations.splice(0), ...errors.splice(0)];
+      // Reads a page makes when it opens answer a visitor status 0; only taps ask for a login.
+      if (await windowOf(j.page, 'login').count()) {
+        problems.push('the login window opened');
+        await closeWindow(j.page, 'login');
+      }
+      if ((await drawn(windowOf(j.page, win))).missing) problems.push('the unknown-page message');
+      if (problems.length) failures.push(`${name}: ${problems.join('; ')}`);
+      await closeWindow(j.page, win);
+    }
+    expect(failures).toEqual([]);
+  }, 240_000);
+});
