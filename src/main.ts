@@ -4,6 +4,7 @@ import { browserPlatform } from './host/browser/platform';
 import { browserPlugins } from './host/browser/plugins';
 import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
+import { installOfflineShell } from './host/browser/offlineShell';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
@@ -37,6 +38,7 @@ async function boot(): Promise<void> {
   });
   host.start('index');
   if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');
+  if (import.meta.env.PROD) installOfflineShell();
 }
 
 void boot();

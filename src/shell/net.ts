@@ -14,6 +14,7 @@ export function connectNet(host: Host, serverBase: string): void {
       hideProgress: () => host.platform.hideProgress(),
       openLogin: () => host.openWin({ name: 'login', page: 'Login/login' }),
       upload: (request) => host.platform.upload(request),
+      reached: (ok) => host.reportReach(ok),
     },
   });
 }
