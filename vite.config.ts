@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
+import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
 // loads nothing from elsewhere and its security policy can stay on its own origin.
@@ -60,7 +61,7 @@ const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 's
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [keyboardReachable] } } }),
     Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
     firstScreenPreload(FIRST_SCREEN),
     precompress(),
@@ -70,7 +71,7 @@ export default defineConfig({
   ],
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
     // Vant's per-component style imports must go through the bundler pipeline.
     server: { deps: { inline: ['vant'] } },

@@ -1,0 +1,70 @@
+// axe-core over every page of the registry, as the demo member and as a visitor: no violation of any impact.
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageParams } from '../src/host/types';
+import { pages } from '../src/shell/registry';
+import { closeWindow, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
+import { PARTS, seededPageParams, TAB_PAGES } from './pages';
+
+const NOW = 1_767_225_600;
+
+let j: Journey;
+let windowPages: [page: string, params: PageParams][];
+let inFlight = 0;
+
+async function settle(): Promise<void> {
+  for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited += 1) {
+    await j.page.waitForTimeout(150);
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+/** What axe finds in the app as it stands, one line per rule and element. */
+async function audit(where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page: j.page }).include('.host-column').analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+beforeAll(async () => {
+  j = await startJourney({ now: NOW });
+  j.page.on('request', () => (inFlight += 1));
+  j.page.on('requestfinished', () => (inFlight -= 1));
+  j.page.on('requestfailed', () => (inFlight -= 1));
+  const token = await openSignedIn(j);
+  await settle();
+  const given = await seededPageParams(j.server, token);
+  windowPages = Object.keys(pages)
+    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
+    .map((name) => [name, given[name] ?? {}]);
+});
+afterAll(() => j.close());
+
+async function auditEveryPage(who: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const [index, name] of TAB_PAGES.entries()) {
+    await windowOf(j.page, 'root').locator('.host-tab').nth(index).click();
+    await settle();
+    found.push(...(await audit(`${who} tab ${name}`)));
+  }
+  for (const [name, params] of windowPages) {
+    const win = `axe_${name.replace(/\W/g, '_')}`;
+    await openWindow(j.page, { name: win, page: name, params });
+    await settle();
+    found.push(...(await audit(`${who} ${name}`)));
+    await closeWindow(j.page, win);
+  }
+  return found;
+}
+
+describe('every page, read by axe-core', () => {
+  it('finds no violation on any page as the demo member', async () => {
+    expect(await auditEveryPage('member')).toEqual([]);
+  }, 300_000);
+
+  it('finds no violation on any page as a visitor', async () => {
+    await j.page.evaluate(() => localStorage.removeItem('kv.token'));
+    await j.open();
+    await settle();
+    expect(await auditEveryPage('visitor')).toEqual([]);
+  }, 300_000);
+});
