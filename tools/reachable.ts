@@ -14,8 +14,8 @@ const PLAIN_ELEMENT = 0;
 
 /** What the browser already lets a keyboard reach and use. */
 const NATIVE = new Set(['a', 'button', 'input', 'select', 'textarea', 'label', 'summary', 'option', 'iframe']);
-/** Elements whose semantics a button role may not replace. */
-const KEEPS_ROLE = new Set(['li', 'tr', 'td', 'ul', 'ol', 'img']);
+/** Elements a button role may stand on; any other keeps its own semantics. */
+const MAY_BE_BUTTON = new Set(['div', 'span', 'p', 'i', 'b', 'em', 'strong', 'small']);
 
 const argOf = (dir: DirectiveNode): string | undefined => (dir.arg?.type === SIMPLE_EXPRESSION ? dir.arg.content : undefined);
 const modifiersOf = (dir: DirectiveNode): string[] =>
@@ -52,11 +52,12 @@ export const keyboardReachable: NodeTransform = (node, context) => {
     if (placeholder?.value && !labelled && !inLabel) node.props.push(attribute(node, 'aria-label', placeholder.value.content));
     return;
   }
-  if (NATIVE.has(node.tag)) return;
+  // A picture that jumps is wrapped in a named button by hand: only its page knows the name.
+  if (NATIVE.has(node.tag) || node.tag === 'img') return;
   const tap = tapOf(node);
   // A tap on the element itself only (a backdrop) is not a control.
   if (!tap || modifiersOf(tap).includes('self')) return;
   node.props.push(attribute(node, 'data-tap', ''));
   if (!has(node, 'tabindex')) node.props.push(attribute(node, 'tabindex', '0'));
-  if (!has(node, 'role') && !KEEPS_ROLE.has(node.tag) && !holdsControls(node.children)) node.props.push(attribute(node, 'role', 'button'));
+  if (!has(node, 'role') && MAY_BE_BUTTON.has(node.tag) && !holdsControls(node.children)) node.props.push(attribute(node, 'role', 'button'));
 };
