@@ -1,28 +1,8 @@
 // The flash-sale page's rules: slot states, which goods open, the discount and the stock bar.
-import type { BannerLink } from './shared/bannerLink';
-import type { Slot } from './first';
-
-declare module '../net/replies' {
-  interface Replies {
-    getSeckillList: { goods: SeckillGoods[] };
-    getSkillBanners: { list: BannerLink[] };
-  }
-}
+import type { BannerLink, Slot } from '../net';
 
 /** A slot: `status` 0 running, 1 upcoming; other values show no state. */
 export type SeckillSlot = Slot;
-
-export interface SeckillGoods {
-  id: number;
-  goodsid: number;
-  thumb: string;
-  title: string;
-  subtitle: string;
-  price: string | number;
-  marketprice: string | number;
-  residue: number | string;
-  total: number | string;
-}
 
 export const SLOT_RUNNING = 0;
 

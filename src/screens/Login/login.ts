@@ -3,10 +3,8 @@
 import { ROOT } from '../../host/core';
 import type { PageContext } from '../../host/types';
 import { config } from '../../config';
-import { AJAX } from '../../net/catalogue';
-import type { Envelope, TokenReply } from '../../net/replies';
+import { AJAX, isSuccess, type Envelope, type TokenReply } from '../../net';
 import { isAccount, isMobile } from '../shared/validation';
-import { isSuccess } from '../../shell/reply';
 
 export const PASSWORD_MODE = 1;
 export const CODE_MODE = 2;

@@ -2,8 +2,7 @@
 // book hands back.
 import { ref } from 'vue';
 import type { PageContext } from '../../host/types';
-import { AJAX } from '../../net/catalogue';
-import { isSuccess } from '../../shell/reply';
+import { AJAX, isSuccess } from '../../net';
 import type { OrderAddress } from './address';
 
 export function useCheckoutAddress(ctx: PageContext) {

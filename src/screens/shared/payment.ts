@@ -3,16 +3,8 @@
 // results; the procedure hands amount and trade number to the chosen payment client.
 import { config } from '../../config';
 import type { PageContext } from '../../host/types';
-import { AJAX } from '../../net/catalogue';
-import { wechatNotifyUrl } from '../../net/addresses';
-import { succeeded } from '../../shell/reply';
+import { AJAX, succeeded, wechatNotifyUrl } from '../../net';
 import { toFen, yuanText } from './money';
-
-declare module '../../net/replies' {
-  interface Replies {
-    payOrder: { price: number; ordersn: string };
-  }
-}
 
 /** 1 Alipay, 2 WeChat Pay, 3 wallet balance (group orders only). */
 export type PayType = 1 | 2 | 3;
