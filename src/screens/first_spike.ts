@@ -1,5 +1,5 @@
 // The flash-sale page's rules: slot states, which goods open, the discount and the stock bar.
-import type { BannerLink, Slot } from '../net';
+import { listIn, type BannerLink, type Envelope, type Slot } from '../net';
 
 /** A slot: `status` 0 running, 1 upcoming; other values show no state. */
 export type SeckillSlot = Slot;
@@ -37,7 +37,6 @@ export function stockFill(residue: number | string, total: number | string): num
 }
 
 /** The slots of a reply, or null when it carries none to show (the row keeps what it had). */
-export function slotsOf(reply: { status: number | string; result?: { times?: unknown } }): SeckillSlot[] | null {
-  if (Number(reply.status) !== 1 || !Array.isArray(reply.result?.times)) return null;
-  return reply.result.times as SeckillSlot[];
+export function slotsOf(reply: Envelope<{ times?: SeckillSlot[] }>): SeckillSlot[] | null {
+  return listIn(reply, 'times') ?? null;
 }
