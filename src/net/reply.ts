@@ -32,21 +32,22 @@ export function listIn<R, K extends keyof R & string>(reply: Envelope<R>, key: K
 /** The `list` of a successful reply, the field most lists come in. */
 export const listOf = <R extends { list?: unknown }>(reply: Envelope<R>) => listIn(reply, 'list');
 
-const speak = <R>(toaster: Toaster, reply: Envelope<R>): void => {
+/** The server's message, when the reply carries one, in a toast; for replies that speak whatever their status. */
+export function showMessage<R>(toaster: Toaster, reply: Envelope<R>): void {
   const message = reply.result?.message;
   if (message) toaster.toast(String(message));
-};
+}
 
 /** The screens' convention: true on success, otherwise the server's message (when it sent one) in a toast. */
 export function succeeded<R>(toaster: Toaster, reply: Envelope<R>): boolean {
   if (isSuccess(reply)) return true;
-  speak(toaster, reply);
+  showMessage(toaster, reply);
   return false;
 }
 
 /** As `succeeded`, but only a refusal (status 0) speaks; any other failure stays silent. */
 export function succeededRefusalSpeaks<R>(toaster: Toaster, reply: Envelope<R>): boolean {
   if (isSuccess(reply)) return true;
-  if (isRefused(reply)) speak(toaster, reply);
+  if (isRefused(reply)) showMessage(toaster, reply);
   return false;
 }
