@@ -2,7 +2,7 @@
 // database. The server runs in a child process so that the load generator does not share its loop.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import { encodeForm, startTestServer } from '../server/testing.js';
+import { encodeForm, startTestServer } from '../server/test_support/server.js';
 
 const REQUESTS = 20_000;
 const CONNECTIONS = 50;
