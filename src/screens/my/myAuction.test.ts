@@ -4,7 +4,7 @@ import { localTimeText } from '../../../server/catalogue';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { mountApp, settle } from '../../shell/testing';
 import { afterBid } from './myAuction';
-import type { MyAuction } from '../shared/auctionReplies';
+import type { MyAuction } from '../shared/rules/auctionReplies';
 
 type App = Awaited<ReturnType<typeof mountApp>>;
 
