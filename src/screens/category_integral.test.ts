@@ -7,7 +7,7 @@ import { integralBannerJump } from './category_integral';
 import { ageText, commentTime, creditText, serviceMarks } from './category_integral_detail';
 import { resolveChoice, type PointsPickerReply } from './category_integral_skus';
 import { linesCredit, readPointsLines } from './integral_order';
-import { pointsText } from './shared/points';
+import { pointsText } from './shared/composables/points';
 
 const DAY = 86400;
 

@@ -5,7 +5,7 @@ import { loadConfig } from '../config';
 import { pastDelay, settle } from '../shell/testing';
 import { amounts, cartIds, couponFace, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
 import type { OpenWinOptions } from '../host/types';
-import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
+import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/composables/payTesting';
 
 const line = (price: number | string, total: number, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
   id: 1, optionid: 0, total, price, title: 't', thumb: '', optiontitle: '', ...extra,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAccount, isEmail, isMobile } from './validation';
-import { EMAIL as SERVER_EMAIL } from '../../../server/auth';
+import { EMAIL as SERVER_EMAIL } from '../../../../server/auth';
 
 describe('account rules', () => {
   it.each([

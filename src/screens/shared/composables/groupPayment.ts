@@ -1,13 +1,13 @@
 // Paying a group order, from the group order page, the group order list and its detail: the
 // payment data come from `payGroups`, which also pays by itself when the method is the balance.
-import type { PageContext } from '../../host/types';
-import { AJAX } from '../../net/catalogue';
-import type { Envelope } from '../../net/replies';
-import { isSuccess } from '../../shell/reply';
-import { toFen } from './money';
+import type { PageContext } from '../../../host/types';
+import { AJAX } from '../../../net/catalogue';
+import type { Envelope } from '../../../net/replies';
+import { isSuccess } from '../../../shell/reply';
+import { toFen } from '../rules/money';
 import type { PayType, PaymentData, PaymentSteps } from './payment';
 
-declare module '../../net/replies' {
+declare module '../../../net/replies' {
   interface Replies {
     payGroups: { price: number | string; orderno: string };
   }

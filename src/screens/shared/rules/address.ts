@@ -19,7 +19,7 @@ export interface Address extends Receiver {
 /** The address an order goes to. */
 export type OrderAddress = Omit<Address, 'isdefault'>;
 
-declare module '../../net/replies' {
+declare module '../../../net/replies' {
   interface Replies {
     getAddress: { list: Address[] };
     getAddressDetail: Address;

@@ -1,6 +1,6 @@
 // Reply shapes of the auction hall, my auctions and the auction orders.
 import type { AuctionGoods } from './auction';
-import type { NewsRow, ThemedSale } from '../../net/replies';
+import type { NewsRow, ThemedSale } from '../../../net/replies';
 import type { BannerLink } from './bannerLink';
 
 export type AuctionTopic = Pick<ThemedSale, 'id' | 'logo' | 'endtime'>;
@@ -36,7 +36,7 @@ export interface AuctionOrder {
   dispatchtype?: number | string;
   addressid?: number;
 }
-declare module '../../net/replies' {
+declare module '../../../net/replies' {
   interface Replies {
     getFirstCategory: { list: AuctionCategory[] };
     getFirstToSecond: { list: AuctionCategory[] };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EventValue, PageContext } from '../../host/types';
-import { mountApp } from '../../shell/testing';
+import type { EventValue, PageContext } from '../../../host/types';
+import { mountApp } from '../../../shell/testing';
 import { bannerJump, bannerTarget } from './bannerLink';
 
 describe('banner link table', () => {

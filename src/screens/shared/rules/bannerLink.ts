@@ -1,5 +1,5 @@
 // The banner link table: what a tap on a carousel item opens, by its link kind.
-import type { PageContext } from '../../host/types';
+import type { PageContext } from '../../../host/types';
 
 export interface BannerLink {
   thumb: string;

@@ -1,10 +1,10 @@
 // Test helpers for pages that pay: a server and an app with the browser payment plug-ins, and
 // the sandbox checkout sheet those plug-ins show.
-import { startTestServer, type TestServer } from '../../../server/test_support/server';
-import { loadConfig } from '../../config';
-import type { AlipayOrder, WxPayOrder } from '../../host/types';
-import { mountApp, pastDelay, settle } from '../../shell/testing';
-import { payPlugins, type CheckoutOutcome } from '../../host/browser/payPlugins';
+import { startTestServer, type TestServer } from '../../../../server/test_support/server';
+import { loadConfig } from '../../../config';
+import type { AlipayOrder, WxPayOrder } from '../../../host/types';
+import { mountApp, pastDelay, settle } from '../../../shell/testing';
+import { payPlugins, type CheckoutOutcome } from '../../../host/browser/payPlugins';
 
 const BUTTON: Record<CheckoutOutcome, string> = { pay: '.sandbox-checkout__pay', cancel: '.sandbox-checkout__cancel', fail: '.sandbox-checkout__fail' };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestHost } from '../../host/testing';
-import { CODE_LABEL, codeCountdown } from './SmsCodeButton';
+import { createTestHost } from '../../../host/testing';
+import { CODE_LABEL, codeCountdown } from './codeCountdown';
 
 describe('SMS-code countdown', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }));

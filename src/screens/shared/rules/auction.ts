@@ -1,6 +1,6 @@
 // Texts the auction screens share: end times, countdowns, topic dates and the order states.
 import { parseLocalTime } from './time';
-import type { ThemedSaleGoods } from '../../net/replies';
+import type { ThemedSaleGoods } from '../../../net/replies';
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 

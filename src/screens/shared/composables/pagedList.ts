@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { PageContext } from '../../host/types';
+import type { PageContext } from '../../../host/types';
 
 export interface PagedListOptions<T> {
   /** Entries a full page holds; a shorter page ends the list. */

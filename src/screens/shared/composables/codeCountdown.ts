@@ -1,8 +1,8 @@
 // The SMS-code button's 60-second countdown: the label counts down after each request and the
 // button is usable again when it reaches zero. One countdown per page (pageTicker).
 import { reactive } from 'vue';
-import type { PageContext } from '../../host/types';
-import { pageTicker } from '../../shell/ticker';
+import type { PageContext } from '../../../host/types';
+import { pageTicker } from '../../../shell/ticker';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 60;

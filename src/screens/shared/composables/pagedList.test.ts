@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestHost } from '../../host/testing';
+import { createTestHost } from '../../../host/testing';
 import { usePagedList } from './pagedList';
 
 function setup(pages: (number[] | null)[], options: { keepOnEmptyFirstPage?: boolean } = {}) {
