@@ -1,9 +1,9 @@
 // The points catalogue: its banner jumps and the goods cards.
 import type { PageContext } from '../host/types';
 import { ROOT } from '../host/core';
-import { bannerTarget } from './shared/bannerLink';
-import type { GoodsCardItem } from './shared/goodsCard';
 import type { BannerLink, PointsGoods } from '../net';
+import { bannerTarget } from './shared/rules/bannerLink';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export const goodsCard = (goods: PointsGoods): GoodsCardItem => ({
   key: goods.id,

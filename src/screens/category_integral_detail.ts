@@ -1,6 +1,6 @@
 // The points goods detail: its age text, points price and service marks.
-import { formdataTime4 } from './shared/time';
 import type { PointsGoodsDetail } from '../net';
+import { formdataTime4 } from './shared/rules/time';
 
 const MONTH = 2592000;
 

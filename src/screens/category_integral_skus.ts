@@ -1,6 +1,6 @@
 // The points option picker: which option the choice is, its points and stock, and the line it hands on.
-import { findOption } from './shared/skuMatch';
 import type { PointsPickerReply, SpecGroup } from '../net';
+import { findOption } from './shared/rules/skuMatch';
 
 /** One points line, handed to the points order as its page parameter `goodsList`. */
 export interface PointsLine {

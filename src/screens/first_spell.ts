@@ -1,6 +1,6 @@
 // The group-buy hall's cards.
-import type { GoodsCardItem } from './shared/goodsCard';
 import type { GroupGoods } from '../net';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export interface SpellCard extends GoodsCardItem {
   id: number;

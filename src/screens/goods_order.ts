@@ -2,7 +2,7 @@
 // the order request.
 import type { StoredValue } from '../host/types';
 import type { Address, Coupon } from '../net';
-import { linesFen, toFen, yuanNumber } from './shared/money';
+import { linesFen, toFen, yuanNumber } from './shared/rules/money';
 
 /** One stored checkout line; lines from the cart carry `cartId`. */
 export interface CheckoutLine {

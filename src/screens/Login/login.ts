@@ -4,7 +4,7 @@ import { ROOT } from '../../host/core';
 import type { PageContext } from '../../host/types';
 import { config } from '../../config';
 import { AJAX, hasStatus, isSuccess, showMessage, succeeded, type Envelope, type TokenReply } from '../../net';
-import { isAccount, isMobile } from '../shared/validation';
+import { isAccount, isMobile } from '../shared/rules/validation';
 
 export const PASSWORD_MODE = 1;
 export const CODE_MODE = 2;

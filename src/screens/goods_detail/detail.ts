@@ -1,6 +1,6 @@
 // State shapes and the rules of the goods detail screen, kept apart from the page to be tested on their own.
-import { formdataTime } from '../shared/time';
 import type { GoodsParam, GoodsRecord, OpenGroup } from '../../net';
+import { formdataTime } from '../shared/rules/time';
 
 export const GOODS_ORDINARY = 0;
 export const GOODS_GROUP = 1;

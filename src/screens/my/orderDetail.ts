@@ -1,6 +1,6 @@
 // The order detail's texts and its footer per status.
 import type { DetailReply, OrderGoodsLineView, Receiver } from '../../net';
-import { toFen } from '../shared/money';
+import { toFen } from '../shared/rules/money';
 
 /** "- ￥" and the deduction, or "无" when there is none ("0.00" counts as none). */
 export function couponText(discount: DetailReply['discount']): string {

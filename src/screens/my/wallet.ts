@@ -1,8 +1,8 @@
 // The wallet's amount rules, shared by its three pages: what a typed amount is worth, when it is
 // refused, and the balance shown after a withdrawal.
-import { toFen, yuanText } from '../shared/money';
-import { localDateTime, remarkBeforeOrder } from '../shared/time';
 import type { BalanceRecord, ReplyOf } from '../../net';
+import { toFen, yuanText } from '../shared/rules/money';
+import { localDateTime, remarkBeforeOrder } from '../shared/rules/time';
 
 const DECIMAL = /^\d+(?:\.\d*)?$/;
 
