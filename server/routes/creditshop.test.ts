@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { beatenShare, currentStreak, dayBefore, nextStreak, SIGN_POINTS, SIGNED_TODAY } from './routes/creditshop.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { beatenShare, currentStreak, dayBefore, nextStreak, SIGN_POINTS, SIGNED_TODAY } from './creditshop.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const DAY = 24 * 3600;
 /** Local noon, so that moving by hours stays within the day whatever the zone. */

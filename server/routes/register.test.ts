@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeForm, startTestServer, type TestServer } from './testing.js';
-import { DEMO_SPREAD_CODE } from './seed/accounts.js';
+import { encodeForm, startTestServer, type TestServer } from '../test_support/server.js';
+import { DEMO_SPREAD_CODE } from '../seed/accounts.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

@@ -1,7 +1,7 @@
 // Test helpers for the after-order routes: orders brought to a state through the real routes and
 // sandbox, and real pictures uploaded with a token.
 import { crc32, deflateSync } from 'node:zlib';
-import type { TestServer } from './testing.js';
+import type { TestServer } from './server.js';
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'received';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localTimeText } from './catalogue.js';
-import { orderAt } from './afterSalesTesting.js';
-import { CARRIERS, NO_LOGISTICS, trackingSteps, type Shipment } from './routes/express.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { localTimeText } from '../clock.js';
+import { orderAt } from '../test_support/orders.js';
+import { CARRIERS, NO_LOGISTICS, trackingSteps, type Shipment } from './express.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 const H = 3600;

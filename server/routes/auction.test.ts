@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localTimeText, parseLocalTime } from './catalogue.js';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { localTimeText, parseLocalTime } from '../clock.js';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

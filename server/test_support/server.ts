@@ -17,10 +17,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, GET_OPERATIONS } from './app.js';
-import { createUser } from './auth.js';
-import type { Settings } from './settings.js';
-import type { Envelope } from './types.js';
+import { buildServer, GET_OPERATIONS } from '../app.js';
+import { createUser } from '../auth.js';
+import type { Settings } from '../settings.js';
+import type { Envelope } from '../types.js';
 
 export type FormInput = string | number | boolean | null | undefined | FormInput[] | { [key: string]: FormInput };
 

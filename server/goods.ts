@@ -1,5 +1,5 @@
-// Typed reads of the catalogue and the conversions every shop route needs.
-import { randomInt } from 'node:crypto';
+// Goods reads every area shares: a goods on sale, its options and specification groups, its shop.
+// Withdrawn or deleted goods read as missing here, so no area can sell or show them by accident.
 import type { Database } from 'better-sqlite3';
 
 /** Goods type code. */
@@ -123,70 +123,3 @@ export function specsKey(itemIds: readonly (number | string)[]): string {
     .sort()
     .join('_');
 }
-
-/** A JSON list of texts as stored in thumbs, labels and images; anything else reads as empty. */
-export function jsonList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Whole fen as a yuan text with two decimals: 5970 → "59.70", -5 → "-0.05". */
-export function fenToYuan(fen: number): string {
-  if (!Number.isSafeInteger(fen)) throw new RangeError(`Not a whole number of fen: ${fen}`);
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  const cents = String(abs % 100).padStart(2, '0');
-  return `${sign}${Math.floor(abs / 100)}.${cents}`;
-}
-
-const YUAN = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/;
-
-/**
- * A yuan amount as sent by a client ("59.7", "0.01", "200") in whole fen, or null when the text
- * is not a plain non-negative amount with at most two decimals.
- */
-export function yuanToFen(text: string): number | null {
-  const match = YUAN.exec(text.trim());
-  if (!match) return null;
-  const decimals = (match[2] ?? '').padEnd(2, '0');
-  return Number(match[1]) * 100 + Number(decimals);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Unix seconds as the local-time text the auction screens read: "2026-12-23 14:05:00". */
-export function localTimeText(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** A local-time text back to Unix seconds, or null when it is not one. */
-export function parseLocalTime(text: string): number | null {
-  const m = LOCAL_TIME.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const d = new Date(year, month - 1, day, hour, minute, second);
-  const same =
-    d.getMonth() === month - 1 &&
-    d.getDate() === day &&
-    d.getHours() === hour &&
-    d.getMinutes() === minute &&
-    d.getSeconds() === second;
-  if (!same) return null;
-  return Math.floor(d.getTime() / 1000);
-}
-
-/** An order or record number: its prefix, the local time's digits and six random digits ("SH20261223140500042137"). */
-export const newSerial = (prefix: string, now: number): string =>
-  `${prefix}${localTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server.js';
 
 // Ten in the morning, so that today has a slot that is over.
 const NOW = 1_767_261_600;

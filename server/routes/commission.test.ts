@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shipOrder } from './routes/order.js';
-import { commissionMoney } from './routes/commission.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { shipOrder } from './order.js';
+import { commissionMoney } from './commission.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localTimeText } from './catalogue.js';
-import { POINTS_PER_YUAN } from './routes/member.js';
-import { NOTIFY_PATH } from './routes/payment.js';
-import { wechatSign, wechatXml } from './payments.js';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { localTimeText } from '../clock.js';
+import { POINTS_PER_YUAN } from './member.js';
+import { NOTIFY_PATH } from './payment.js';
+import { wechatSign, wechatXml } from '../payments.js';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

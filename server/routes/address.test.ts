@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRow } from './routes/address.js';
-import { startTestServer, type TestServer } from './testing.js';
+import type { AddressRow } from './address.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

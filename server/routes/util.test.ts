@@ -2,14 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureKind } from './images.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { pictureKind } from '../images.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;
 let token: string;
 
-const fixture = (name: string) => Buffer.from(readFileSync(join(import.meta.dirname, 'testdata', name)));
+const fixture = (name: string) => Buffer.from(readFileSync(join(import.meta.dirname, '../test_support/testdata', name)));
 // 1×1 PNG and GIF, 2×2 JPEG and WebP as Chromium's canvas writes them.
 const PNG = fixture('tiny.png');
 const GIF = fixture('tiny.gif');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goodsOrder, likePattern, prizeAt } from './routes/finding';
-import { startTestServer, type FormInput, type TestServer } from './testing';
+import { goodsOrder, likePattern, prizeAt } from './finding';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server';
 
 const NOW = 1_767_225_600 + 10 * 3600;
 const DAY = 24 * 3600;

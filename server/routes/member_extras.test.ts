@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localTimeText } from './catalogue.js';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { localTimeText } from '../clock.js';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 const DAY = 24 * 3600;

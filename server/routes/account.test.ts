@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { shipOrder } from './routes/order.js';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { shipOrder } from './order.js';
+import { startTestServer, type FormInput, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;
