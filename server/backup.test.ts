@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { backupFolder } from './backup.js';
 import { ATTACHMENT_FOLDER, DATABASE_NAME } from './db.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './test_support/server.js';
 
 const root = resolve(import.meta.dirname, '..');
 let server: TestServer;

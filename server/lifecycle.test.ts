@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, OPERATIONS_PATH } from './app.js';
 import { DATABASE_NAME } from './db.js';
 import { loadSettings } from './settings.js';
-import { encodeForm } from './testing.js';
+import { encodeForm } from './test_support/server.js';
 import type { Envelope } from './types.js';
 
 const root = resolve(import.meta.dirname, '..');

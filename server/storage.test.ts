@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { DATABASE_NAME } from './db.js';
 import { STORAGE_FULL_MESSAGE, StorageRefused } from './storage.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './test_support/server.js';
 
 const NOW = 1_767_225_600;
 
