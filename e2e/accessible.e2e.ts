@@ -45,6 +45,8 @@ async function auditEveryPage(who: string): Promise<string[]> {
     await windowOf(j.page, 'root').locator('.host-tab').nth(index).click();
     await settle();
     found.push(...(await audit(`${who} tab ${name}`)));
+    // A visitor's tap on the cart or "my" brings up the login window instead.
+    if (await windowOf(j.page, 'login').count()) await closeWindow(j.page, 'login');
   }
   for (const [name, params] of windowPages) {
     const win = `axe_${name.replace(/\W/g, '_')}`;

@@ -1,6 +1,6 @@
 // The pages journeys open one by one, and the parameters each is opened with: ids from the seeded database.
 import type { PageParams } from '../src/host/types';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../server/test_support/server';
 
 export const TAB_PAGES = ['first', 'special', 'category', 'shopcar', 'my'];
 // Pages that are parts of others: the root window and its header (checked with the tabs), the child
