@@ -58,6 +58,47 @@ async function auditEveryPage(who: string): Promise<string[]> {
   return found;
 }
 
+describe('the keyboard', () => {
+  it('opens a goods card with Enter, keeps Tab inside the service sheet, and gives the focus back when it closes', async () => {
+    await windowOf(j.page, 'root').locator('.host-tab').first().click();
+    const card = windowOf(j.page, 'root').locator('[data-frame="first"] .goods-card').first();
+    // The focus ring shows for the keyboard, not for a finger.
+    await j.page.keyboard.press('Shift');
+    await card.focus();
+    expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await j.page.keyboard.press('Enter');
+    const detail = windowOf(j.page, 'goods_detail');
+    await detail.waitFor();
+    const row = detail.locator('[data-test="label-row"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.focus();
+    await j.page.keyboard.press(' ');
+    const sheet = detail.locator('[data-test="service-popup"]');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await j.page.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await sheet.getByRole('button', { name: '完成' }).focus();
+    await j.page.keyboard.press('Enter');
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await closeWindow(j.page, 'goods_detail');
+  });
+
+  it('lets the reader zoom, and tells search engines what the shop is', async () => {
+    const meta = await j.page.evaluate(() => ({
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+      lang: document.documentElement.lang,
+    }));
+    expect(meta.viewport).not.toMatch(/user-scalable=no|maximum-scale/);
+    expect(meta.description.length).toBeGreaterThan(10);
+    expect(meta.lang).toBe('zh-CN');
+  });
+});
+
 describe('every page, read by axe-core', () => {
   it('finds no violation on any page as the demo member', async () => {
     expect(await auditEveryPage('member')).toEqual([]);

@@ -6,6 +6,7 @@ import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
 import { installOfflineShell } from './host/browser/offlineShell';
 import { tapWithKeys } from './host/browser/keyboard';
+import { keepFocusInModals } from './host/browser/focusKeeper';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
@@ -30,6 +31,7 @@ async function boot(): Promise<void> {
   createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
   syncHistory(host);
   tapWithKeys();
+  keepFocusInModals();
   // Most first taps open a goods detail: its window page and its body load once the first screen
   // (the tab bar and the frame group with its pages) is in place.
   const stopWatching = host.subscribe(() => {
