@@ -1,7 +1,6 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject } from 'vue';
+import { PAGE_CONTEXT } from '../host/browser/hostKey';
 import type { PageContext } from '../host/types';
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 
 /** The host context of the page being set up. */
 export function usePage(): PageContext {

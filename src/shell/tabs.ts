@@ -32,7 +32,7 @@ export function refusedTab(ctx: PageContext, index: number): boolean {
 /** The tab bar for windows above root: any tab closes back to the tabs. */
 export function openW(ctx: PageContext): void {
   const tabBar = ctx.require('tabBar');
-  tabBar.open({ style: 'other', selected: -1 }, (index) => {
+  tabBar.open({ style: 'other', selected: -1, items: TABS }, (index) => {
     if (index === undefined || !TABS[index]) return;
     if (refusedTab(ctx, index)) {
       ctx.setTimeout(() => tabBar.setSelect(-1), 500);
