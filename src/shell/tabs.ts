@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/types';
-import { hasToken } from './page';
+import { hasToken, openLogin } from './page';
 import { ROOT } from '../host/core';
 
 export interface Tab {
@@ -19,8 +19,6 @@ export const TABS: readonly Tab[] = [
 ];
 
 export const tabOfHeader = (title: unknown): number => TABS.findIndex((t) => t.header === title);
-
-export const openLogin = (ctx: PageContext): void => ctx.openWin({ name: 'login', page: 'Login/login' });
 
 /** A tab that needs login is refused while no token is stored; the login window opens instead. */
 export function refusedTab(ctx: PageContext, index: number): boolean {
