@@ -1,4 +1,4 @@
-// The points option picker: which option the choice is, its points and stock, and the line it hands on.
+// The points option picker: which option the choice is, its points and stock.
 import { findOption, type SpecGroup } from './shared/rules/skuMatch';
 
 export interface PointsOption {
@@ -14,17 +14,6 @@ export interface PointsPickerReply {
   goods: { id?: number; thumb: string; title: string; credit: number | string; total: number | string };
   specs?: SpecGroup[];
   options?: PointsOption[];
-}
-
-/** One points line, handed to the points order as its page parameter `goodsList`. */
-export interface PointsLine {
-  id: number;
-  optionid: number;
-  total: number;
-  credit: number;
-  title: string;
-  thumb: string;
-  optiontitle: string;
 }
 
 declare module '../net/replies' {

@@ -1,4 +1,4 @@
-// The specification picker's reply and the order line it hands to the order confirmation.
+// The specification picker's reply.
 import type { SkuOption, SpecGroup } from './shared/rules/skuMatch';
 
 export interface PickerGoods {
@@ -15,19 +15,6 @@ export interface PickerReply {
   specs: SpecGroup[];
   options: SkuOption[];
 }
-
-/** One line of the checkout, stored under `orderGoodsList`; lines from the cart add `cartId`. */
-export type OrderLine = {
-  id: number;
-  optionid: number;
-  total: number;
-  /** Unit price, yuan with two decimals. */
-  price: string;
-  title: string;
-  thumb: string;
-  optiontitle: string;
-  cartId?: number;
-};
 
 declare module '../net/replies' {
   interface Replies {

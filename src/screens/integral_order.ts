@@ -1,5 +1,5 @@
 // The points order: the lines it was handed and their points.
-import type { PointsLine } from './category_integral_skus';
+import type { PointsLine } from './shared/rules/orderLines';
 
 declare module '../net/replies' {
   interface Replies {
