@@ -18,7 +18,7 @@ export interface RedemptionDetail {
   log: { logno: string; createtime: string; credit: number | string; goods_num: number | string; status: number | string; time_finish: number | string };
 }
 
-declare module '../net/replies' {
+declare module '../../../net/replies' {
   interface Replies {
     getMyIntegralList: { list: Redemption[] };
     myIntegralOrderDetail: RedemptionDetail;
