@@ -1,26 +1,6 @@
 // The points option picker: which option the choice is, its points and stock.
-import { findOption, type SpecGroup } from './shared/rules/skuMatch';
-
-export interface PointsOption {
-  id: number | string;
-  /** Item ids joined by "_". */
-  specs: string;
-  title: string;
-  credit: number | string;
-  total: number | string;
-}
-
-export interface PointsPickerReply {
-  goods: { id?: number; thumb: string; title: string; credit: number | string; total: number | string };
-  specs?: SpecGroup[];
-  options?: PointsOption[];
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralOption: PointsPickerReply;
-  }
-}
+import type { PointsPickerReply, SpecGroup } from '../net';
+import { findOption } from './shared/rules/skuMatch';
 
 export interface PointsChoice {
   /** 0 when no option has the combination. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipGroupOrder } from '../../../server/routes/groups';
-import type { TestServer } from '../../../server/testing';
+import type { TestServer } from '../../../server/test_support/server';
 import { settle } from '../../shell/testing';
 import { answerCheckout, mountPayApp, startPayServer } from '../shared/composables/payTesting';
 import { detailButtons, detailTime, listEntryView, listOffersBalance, listTime, type OrderState } from './groupOrders';

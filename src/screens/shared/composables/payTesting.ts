@@ -1,6 +1,6 @@
 // Test helpers for pages that pay: a server and an app with the browser payment plug-ins, and
 // the sandbox checkout sheet those plug-ins show.
-import { startTestServer, type TestServer } from '../../../../server/testing';
+import { startTestServer, type TestServer } from '../../../../server/test_support/server';
 import { loadConfig } from '../../../config';
 import type { AlipayOrder, WxPayOrder } from '../../../host/types';
 import { mountApp, pastDelay, settle } from '../../../shell/testing';
