@@ -3,7 +3,7 @@
 // demo account's default one, which is public demo data.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { SERVICE_CHAT_PATH } from './routes/service-chat.js';
+import { SERVICE_CHAT_PATH } from './routes/service_chat.js';
 import { DEFAULT_DEMO_PASSWORD } from './settings.js';
 import { CONSOLE_PATH } from './sandbox/console.js';
 

@@ -3,7 +3,8 @@
 // amount and wait for the shop: one approval pays a withdrawal to the balance, one to Alipay or
 // WeChat is approved and then paid.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, pageWindow, text } from '../params.js';
