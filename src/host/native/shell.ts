@@ -30,12 +30,13 @@ export const capacitorShell: PhoneShell = {
 
 /** Connects the back key, the app's state and outside links to the host; returns the function that ends it. */
 export async function attachPhone(host: Host, shell: PhoneShell = capacitorShell, doc: Document = document): Promise<() => void> {
-  const handles = await Promise.all([
-    App.addListener('backButton', () => pressBack(host, shell.leave)),
-    App.addListener('appStateChange', ({ isActive }) => {
+  // One after the other: where the plug-in runs on its web implementation, two first calls at once would make two of it.
+  const handles = [
+    await App.addListener('backButton', () => pressBack(host, shell.leave)),
+    await App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) host.resume();
     }),
-  ]);
+  ];
   const stopLinks = catchOutsideLinks(shell.openLink, doc);
   return () => {
     stopLinks();
