@@ -57,11 +57,16 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The page of a phone build: the public settings in their block, the build's own in one beside it. */
+export function nativePage(html: string, config: AppConfig, native: NativeBuild): string {
+  const block = `<script type="application/json" id="${NATIVE_BUILD_BLOCK}">${JSON.stringify(native)}</script>`;
+  return pageWithConfig(html, config).replace('</head>', `    ${block}\n  </head>`);
+}
+
 /** The settings written into the built page; the compressed copies and the stamp are for the web server only. */
 export function finishWebDir(dir: string, config: AppConfig, native: NativeBuild): void {
   const index = join(dir, 'index.html');
-  const block = `<script type="application/json" id="${NATIVE_BUILD_BLOCK}">${JSON.stringify(native)}</script>`;
-  writeFileSync(index, pageWithConfig(readFileSync(index, 'utf8'), config).replace('</head>', `    ${block}\n  </head>`));
+  writeFileSync(index, nativePage(readFileSync(index, 'utf8'), config, native));
   for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
   rmSync(join(dir, BUILD_STAMP), { force: true });
 }

@@ -17,6 +17,3 @@ export function nativeBuild(doc: Document = document): NativeBuild {
     return { sandbox: false };
   }
 }
-
-/** Shown at start when a phone build was made without the shop server's address. */
-export const NO_SERVER_BASE = '此安装包未设置商城服务器地址，无法连接商城';

@@ -2,7 +2,7 @@
 // plug-ins, in the place of the browser layer's. The host core, the pages and the drawing stay
 // the same; main.ts takes what this gives instead of the browser's backend, platform and plug-ins.
 import type { AppConfig } from '../../config';
-import { nativeBuild, NO_SERVER_BASE } from '../../config/native';
+import { nativeBuild } from '../../config/native';
 import type { Host, PluginFactories } from '../core';
 import type { Platform } from '../platform';
 import type { KeyValueBackend } from '../storage';
@@ -10,6 +10,7 @@ import { nativePlatform } from './platform';
 import { nativePlugins } from './plugins';
 import { nativeBackend } from './storage';
 import { attachPhone } from './shell';
+import { NO_SERVER_BASE } from './texts';
 
 export interface NativeLayer {
   backend: KeyValueBackend;

@@ -12,15 +12,13 @@ import { browserPlugins, SHARE_COPIED, SHARE_FAILED, type BrowserPluginSettings 
 import { thumbnailOf } from '../browser/mediaPicker';
 import { wxLoginPlugin } from '../browser/wxLogin';
 import { showToast } from '../browser/overlay';
+import { NO_ALIPAY_SDK, NO_WECHAT_LOGIN_SDK, NO_WECHAT_PAY_SDK } from './texts';
 
 export interface NativePluginSettings extends BrowserPluginSettings {
   /** A demo build: the sandbox sheets stand in for the payment and WeChat SDK plug-ins. */
   sandbox: boolean;
 }
 
-export const NO_ALIPAY_SDK = '此安装包未接入支付宝 SDK，暂不能使用支付宝支付';
-export const NO_WECHAT_PAY_SDK = '此安装包未接入微信 SDK，暂不能使用微信支付';
-export const NO_WECHAT_LOGIN_SDK = '此安装包未接入微信 SDK，暂不能使用微信登录';
 /** Alipay's code for a payment that did not go through. */
 const ALIPAY_FAILED = '4000';
 
