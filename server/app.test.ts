@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from './test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

@@ -14,7 +14,7 @@ import { NOTIFY_PATH } from './routes/payment.js';
 import { wechatSign, wechatXml } from './payments.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
-import { createUser, startTestServer, type TestServer } from './testing.js';
+import { createUser, startTestServer, type TestServer } from './test_support/server.js';
 import { publicBase } from './urls.js';
 
 const NOW = 1_767_225_600;

@@ -2,7 +2,7 @@
 // account and the operator's console. No password or payment secret is ever printed.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { SERVICE_CHAT_PATH } from './routes/service-chat.js';
+import { SERVICE_CHAT_PATH } from './routes/service_chat.js';
 import { CONSOLE_PATH } from './sandbox/console.js';
 
 export function startupBlock(app: FastifyInstance, hasClient: boolean): string {

@@ -1,7 +1,9 @@
 // After the order: return/refund requests on completed orders, answered by the shop, and the
 // buyer's evaluation of a received order, which then shows among the goods' comments.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, jsonList, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { voidCommission } from './commission.js';

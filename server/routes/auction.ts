@@ -1,6 +1,8 @@
 // The auction area: the hall's lists, the detail with its bids, bidding and reminders, the user's
 // auctions and the winner's auction orders. The rules themselves live in server/auction_engine.ts.
-import { goodsById, jsonList, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { goodsById } from '../goods.js';
+import { jsonList } from '../json_lists.js';
 import { auctionSweep, bookReminders, endNow, placeBid } from '../auction_engine.js';
 import { fail, ok } from '../envelope.js';
 import { int, optionalPaging, paging, positiveInt, text } from '../params.js';

@@ -2,7 +2,8 @@
 // once the order is received, void when it is cancelled; withdrawals take the whole withdrawable
 // amount, to the balance at once or to Alipay / WeChat after the shop's approval.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, pageWindow, text } from '../params.js';

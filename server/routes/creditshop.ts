@@ -2,7 +2,10 @@
 // them, the daily sign-in and the points log. Points move only through the ledger, in the same
 // transaction that changes the stock and writes the redemption.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, jsonList, localTimeText, newSerial } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
+import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';

@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance, movePoints } from '../ledger.js';
 import { int, money, paging, text } from '../params.js';

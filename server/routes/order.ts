@@ -3,7 +3,10 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, goodsById, localTimeText, newSerial, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { goodsById, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../goods.js';
+import { fenToYuan } from '../money.js';
+import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, positiveInt, recordList, text } from '../params.js';

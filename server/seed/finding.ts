@@ -1,7 +1,7 @@
 // Demo data for finding goods: enough goods for several pages per category, more shop topics,
 // themed auction sales, auction news, the service labels and the lucky draw's prizes.
 import { randomBytes } from 'node:crypto';
-import { GOODS_ORDINARY, GOODS_SECKILL } from '../catalogue.js';
+import { GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
 import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 

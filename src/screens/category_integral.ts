@@ -1,8 +1,8 @@
 // The points catalogue: its banner jumps and the goods cards.
 import type { PageContext } from '../host/types';
 import { ROOT } from '../host/core';
-import { bannerTarget, type BannerLink } from './shared/bannerLink';
-import type { GoodsCardItem } from './shared/goodsCard';
+import { bannerTarget, type BannerLink } from './shared/rules/bannerLink';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export interface PointsGoods {
   id: number;

@@ -1,5 +1,5 @@
 // The points goods detail: its age text, points price and service marks.
-import { formdataTime4 } from './shared/time';
+import { formdataTime4 } from './shared/rules/time';
 
 export interface PointsGoodsDetail {
   id?: number;

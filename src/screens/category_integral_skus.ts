@@ -1,5 +1,5 @@
 // The points option picker: which option the choice is, its points and stock, and the line it hands on.
-import { findOption, type SpecGroup } from './shared/skuMatch';
+import { findOption, type SpecGroup } from './shared/rules/skuMatch';
 
 export interface PointsOption {
   id: number | string;

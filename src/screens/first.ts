@@ -1,5 +1,5 @@
 // The home feed's rules: which sections show, the navigation split and the flash-sale tile.
-import type { BannerLink } from './shared/bannerLink';
+import type { BannerLink } from './shared/rules/bannerLink';
 
 export interface NavItem {
   id: number | string;

@@ -1,5 +1,5 @@
 // The group-buy hall's cards.
-import type { GoodsCardItem } from './shared/goodsCard';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 declare module '../net/replies' {
   interface Replies {

@@ -1,5 +1,5 @@
 // The flash-sale page's rules: slot states, which goods open, the discount and the stock bar.
-import type { BannerLink } from './shared/bannerLink';
+import type { BannerLink } from './shared/rules/bannerLink';
 import type { Slot } from './first';
 
 declare module '../net/replies' {

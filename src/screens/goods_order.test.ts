@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/test_support/server';
 import { loadConfig } from '../config';
 import { pastDelay, settle } from '../shell/testing';
 import { amounts, cartIds, couponFace, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
 import type { OpenWinOptions } from '../host/types';
-import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
+import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/composables/payTesting';
 
 const line = (price: number | string, total: number, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
   id: 1, optionid: 0, total, price, title: 't', thumb: '', optiontitle: '', ...extra,

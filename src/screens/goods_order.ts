@@ -1,8 +1,8 @@
 // The checkout's rules: reading the stored lines, the amounts in whole fen, the coupon query and
 // the order request.
 import type { StoredValue } from '../host/types';
-import type { Address } from './shared/address';
-import { linesFen, toFen, yuanNumber } from './shared/money';
+import type { Address } from './shared/rules/address';
+import { linesFen, toFen, yuanNumber } from './shared/rules/money';
 
 /** One stored checkout line; lines from the cart carry `cartId`. */
 export interface CheckoutLine {

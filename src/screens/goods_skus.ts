@@ -1,5 +1,5 @@
 // The specification picker's reply and the order line it hands to the order confirmation.
-import type { SkuOption, SpecGroup } from './shared/skuMatch';
+import type { SkuOption, SpecGroup } from './shared/rules/skuMatch';
 
 export interface PickerGoods {
   id?: number | string;

@@ -1,6 +1,6 @@
 // The group order page's rules: its goods line, the sum and the order request.
-import type { OrderAddress } from './shared/address';
-import { toFen, yuanNumber } from './shared/money';
+import type { OrderAddress } from './shared/rules/address';
+import { toFen, yuanNumber } from './shared/rules/money';
 
 declare module '../net/replies' {
   interface Replies {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localTimeText } from '../../server/catalogue';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { localTimeText } from '../../server/clock';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { loadConfig } from '../config';
 import { mountApp, settle } from '../shell/testing';
 import { MENU, runningAuctions } from './my';

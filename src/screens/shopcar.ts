@@ -1,5 +1,5 @@
 // Cart lines, the selection totals and the order lines the cart settles to.
-import { toFen } from './shared/money';
+import { toFen } from './shared/rules/money';
 import type { OrderLine } from './goods_skus';
 
 export interface CartLine {

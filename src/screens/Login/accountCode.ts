@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../host/types';
 import { orUnanswered } from '../../net/catalogue';
-import { codeCountdown } from '../shared/SmsCodeButton';
+import { codeCountdown } from '../shared/composables/codeCountdown';
 import { accountCodeProblem, accountProblem } from './checks';
 
 export function useAccountCode(ctx: PageContext, temp: string) {

@@ -5,7 +5,7 @@ import type { PageContext } from '../../host/types';
 import { config } from '../../config';
 import { AJAX } from '../../net/catalogue';
 import type { Envelope, TokenReply } from '../../net/replies';
-import { isAccount, isMobile } from '../shared/validation';
+import { isAccount, isMobile } from '../shared/rules/validation';
 import { isSuccess } from '../../shell/reply';
 
 export const PASSWORD_MODE = 1;

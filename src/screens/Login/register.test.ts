@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { DEMO_SPREAD_CODE } from '../../../server/seed/accounts';
 import { loadConfig } from '../../config';
 import { wxLoginPlugin, type WxChoice } from '../../host/browser/wxLogin';

@@ -1,5 +1,5 @@
 // State shapes and the rules of the goods detail screen, kept apart from the page to be tested on their own.
-import { formdataTime } from '../shared/time';
+import { formdataTime } from '../shared/rules/time';
 
 export const GOODS_ORDINARY = 0;
 export const GOODS_GROUP = 1;

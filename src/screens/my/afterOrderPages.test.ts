@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { orderAt, pngOf } from '../../../server/afterSalesTesting';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { orderAt, pngOf } from '../../../server/test_support/orders';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import type { MediaPickOptions, PickedPicture } from '../../host/types';
 import { AJAX } from '../../net/catalogue';
 import { mountApp, settle } from '../../shell/testing';

@@ -1,6 +1,6 @@
 // The after-sales list and request form: entries as the server sends them, piece counts, the
 // lines as the order pages draw them, and the form's check.
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
+import type { OrderGoodsLineView } from '../shared/components/OrderGoodsLine.vue';
 
 export interface AfterSaleLine {
   goodsid: number;

@@ -1,5 +1,5 @@
 // The order list's rules: tabs and their filters, the buttons per tab and status, and the badges.
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
+import type { OrderGoodsLineView } from '../shared/components/OrderGoodsLine.vue';
 
 /** Tab index: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 evaluation. */
 export type TabIndex = 0 | 1 | 2 | 3 | 4;

@@ -1,7 +1,7 @@
 // The order detail's texts and its footer per status.
-import type { Receiver } from '../shared/address';
-import { toFen } from '../shared/money';
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
+import type { Receiver } from '../shared/rules/address';
+import { toFen } from '../shared/rules/money';
+import type { OrderGoodsLineView } from '../shared/components/OrderGoodsLine.vue';
 
 export interface DetailReply {
   address: Receiver;

@@ -1,7 +1,7 @@
 // The wallet's amount rules, shared by its three pages: what a typed amount is worth, when it is
 // refused, and the balance shown after a withdrawal.
-import { toFen, yuanText } from '../shared/money';
-import { localDateTime, remarkBeforeOrder } from '../shared/time';
+import { toFen, yuanText } from '../shared/rules/money';
+import { localDateTime, remarkBeforeOrder } from '../shared/rules/time';
 import type { Replies } from '../../net/replies';
 
 const DECIMAL = /^\d+(?:\.\d*)?$/;
