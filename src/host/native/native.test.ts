@@ -13,7 +13,7 @@ import { syncHistory } from '../browser/history';
 import { SHARE_COPIED, SHARE_FAILED, wxPlugin } from '../browser/plugins';
 import { catchOutsideLinks, openInNewTab } from '../browser/links';
 import { watchVisibility } from '../browser/appState';
-import { pay, type PaymentSteps } from '../../screens/shared/payment';
+import { pay, type PaymentSteps } from '../../screens/shared/composables/payment';
 import { connectNet } from '../../shell/net';
 import { nativeBuild, NATIVE_BUILD_BLOCK } from '../../config/native';
 import { preferencesBackend } from './storage';
