@@ -11,6 +11,7 @@ import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
 import { embeddedConfig, loadConfig } from './config';
+import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/app.css';
@@ -19,13 +20,14 @@ async function boot(): Promise<void> {
   applyLayoutUnit();
   const config = embeddedConfig() ?? (await loadConfig());
   // Inside the phone shell the host's ports go through its plug-ins; that layer is loaded only there.
-  const native = isNativeApp() ? await (await import('./host/native')).nativeLayer(config) : null;
+  const plugged = { geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase };
+  const native = isNativeApp() ? await (await import('./host/native')).nativeLayer({ ...plugged, ...nativeBuild() }) : null;
   const { backend, persistent } = native ?? browserBackend(() => window.localStorage);
   const host = new Host({
     backend,
     platform: native?.platform ?? browserPlatform(),
     metrics: browserMetrics(),
-    plugins: native?.plugins ?? browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase }),
+    plugins: native?.plugins ?? browserPlugins(plugged),
   });
   connectNet(host, config.serverBase);
   const tick = ref(0);
