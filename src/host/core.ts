@@ -204,16 +204,26 @@ export class Host {
     return ids;
   }
 
-  /** The phone's back key: pages of the top window that listen to "keyback" replace the default. */
-  back(): void {
+  /**
+   * The phone's back key: pages of the top window that listen to "keyback" replace the default.
+   * False when it had nothing to do: the root window alone, with no page listening.
+   */
+  back(): boolean {
     const win = this.top();
-    if (!win) return;
+    if (!win) return false;
     const listening = this.pageIdsOf(win).filter((id) => this.pages.get(id)?.listeners.get('keyback')?.size);
     if (listening.length) {
       for (const id of listening) this.raise(id, 'keyback', {});
-      return;
+      return true;
     }
+    if (this.windows.length === 1) return false;
     this.closeWin(win.name);
+    return true;
+  }
+
+  /** The app is back in the foreground: the window in view, with its frames, gets "viewappear". */
+  resume(): void {
+    this.appear(this.top());
   }
 
   // ---- frames ---------------------------------------------------------------
