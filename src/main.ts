@@ -10,6 +10,7 @@ import { pagesLoaded, warmPages } from './host/browser/pageComponents';
 import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
+import './shell/tokens.css';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
