@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../src/net/catalogue.js';
+import { ENDPOINTS } from '../src/net/index.js';
 import { buildServer, GET_OPERATIONS, OPERATIONS_PATH } from './app.js';
 import { ATTEMPT_LIMITS, HELD_MESSAGE } from './attempts.js';
 import { checkPassword, hashPassword, hashPasswordAsync, verifyPasswordAsync } from './auth.js';

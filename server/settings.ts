@@ -34,6 +34,10 @@ export interface Settings extends AppConfig {
   /** Pictures one user may upload per hour: how many and how many bytes in all. */
   uploadHourlyCount: number;
   uploadHourlyBytes: number;
+  /** Longest time a stop waits for requests in flight, milliseconds. */
+  shutdownWaitMs: number;
+  /** Folder `npm run backup` writes its copies into. */
+  backupDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +102,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: integer(env, 'ORVANE_CONNECTION_TIMEOUT_MS', 10_000, 100),
     uploadHourlyCount: integer(env, 'ORVANE_UPLOAD_HOURLY_COUNT', 30, 1),
     uploadHourlyBytes: integer(env, 'ORVANE_UPLOAD_HOURLY_BYTES', 50 * 1024 * 1024, 1024),
+    shutdownWaitMs: integer(env, 'ORVANE_SHUTDOWN_WAIT_MS', 10_000, 0),
+    backupDir: text(env, 'ORVANE_BACKUP_DIR', './backups'),
   };
 }
 

@@ -1,5 +1,5 @@
 // The category tab's rules: which tab an id selects and what a goods card shows.
-import type { Category, ListedGoods } from '../net/replies';
+import type { Category, ListedGoods } from '../net';
 import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export const PAGE_SIZE = 10;

@@ -5,8 +5,9 @@ import type { PageContext } from '../host/types';
 import { mountApp, settle } from '../shell/testing';
 import { integralBannerJump } from './category_integral';
 import { ageText, commentTime, creditText, serviceMarks } from './category_integral_detail';
-import { resolveChoice, type PointsPickerReply } from './category_integral_skus';
+import { resolveChoice } from './category_integral_skus';
 import { linesCredit, readPointsLines } from './integral_order';
+import type { PointsPickerReply } from '../net';
 import { pointsText } from './shared/composables/points';
 
 const DAY = 86400;

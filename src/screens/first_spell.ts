@@ -1,22 +1,6 @@
 // The group-buy hall's cards.
+import type { GroupGoods } from '../net';
 import type { GoodsCardItem } from './shared/components/goodsCard';
-
-declare module '../net/replies' {
-  interface Replies {
-    getGroupsList: { goods: GroupGoods[] };
-  }
-}
-
-export interface GroupGoods {
-  id: number;
-  thumb: string;
-  title: string;
-  description: string;
-  groupsprice: string | number;
-  groupnum: number;
-  sales: number;
-  units: string;
-}
 
 export interface SpellCard extends GoodsCardItem {
   id: number;

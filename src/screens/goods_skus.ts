@@ -1,20 +1,5 @@
 // The specification picker's reply and the order line it hands to the order confirmation.
-import type { SkuOption, SpecGroup } from './shared/rules/skuMatch';
-
-export interface PickerGoods {
-  id?: number | string;
-  thumb: string;
-  title: string;
-  subtitle: string;
-  marketprice: number | string;
-  total: number | string;
-}
-
-export interface PickerReply {
-  goods: PickerGoods;
-  specs: SpecGroup[];
-  options: SkuOption[];
-}
+import type { SkuOption, SpecGroup } from '../net';
 
 /** One line of the checkout, stored under `orderGoodsList`; lines from the cart add `cartId`. */
 export type OrderLine = {
@@ -28,10 +13,3 @@ export type OrderLine = {
   optiontitle: string;
   cartId?: number;
 };
-
-declare module '../net/replies' {
-  interface Replies {
-    getGoodsPicker: PickerReply;
-    addCart: { id: number; total: number };
-  }
-}

@@ -2,12 +2,6 @@
 import type { OrderAddress } from './shared/rules/address';
 import { toFen, yuanNumber } from './shared/rules/money';
 
-declare module '../net/replies' {
-  interface Replies {
-    assemble: { orderid: number; teamid: number };
-  }
-}
-
 /** The one goods line the detail hands over. */
 export interface GroupLine {
   id: number;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { luckyDrawUrl } from '../net';
 import { startTestServer, type TestServer } from '../../server/test_support/server';
-import { luckyDrawUrl } from '../net/addresses';
 import { mountApp, settle } from '../shell/testing';
 import { DEFAULT_CITY, HOT_CITIES, provinceGroups } from './city_position';
 

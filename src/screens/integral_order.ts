@@ -1,12 +1,6 @@
 // The points order: the lines it was handed and their points.
 import type { PointsLine } from './category_integral_skus';
 
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralPay: { id: number; logno: string };
-  }
-}
-
 const hundredths = (n: number | string) => Math.round(Number(n) * 100) || 0;
 
 /** Σ credit × quantity, worked in whole hundredths so that no binary fraction creeps in (19.9 × 3 is 59.7). */

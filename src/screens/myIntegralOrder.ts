@@ -1,29 +1,5 @@
 // Redemption records and their detail: what a redemption's state shows.
-
-export interface Redemption {
-  id: number;
-  logno: string;
-  status: number | string;
-  time_finish: number | string;
-  thumb: string;
-  title: string;
-  goods_num: number | string;
-  optiontitleg: string;
-  credit: number | string;
-}
-
-export interface RedemptionDetail {
-  address: { realname: string; mobile: string; province: string; city: string; area: string; address: string };
-  goods_detail: { thumb: string; title: string; optiontitle: string; credit: number | string };
-  log: { logno: string; createtime: string; credit: number | string; goods_num: number | string; status: number | string; time_finish: number | string };
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getMyIntegralList: { list: Redemption[] };
-    myIntegralOrderDetail: RedemptionDetail;
-  }
-}
+import type { Redemption } from '../net';
 
 export type RedemptionControl = 'cancel' | 'remind' | 'logistics' | 'finish' | 'done';
 

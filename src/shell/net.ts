@@ -1,5 +1,5 @@
 import type { Host } from '../host/core';
-import { configureNet } from '../net/host';
+import { configureNet } from '../net';
 
 /** Hands the request layer what it needs of the host: the token, the progress indicator, the login window, upload. */
 export function connectNet(host: Host, serverBase: string): void {

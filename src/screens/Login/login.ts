@@ -3,10 +3,8 @@
 import { ROOT } from '../../host/core';
 import type { PageContext } from '../../host/types';
 import { config } from '../../config';
-import { AJAX } from '../../net/catalogue';
-import type { Envelope, TokenReply } from '../../net/replies';
+import { AJAX, hasStatus, isSuccess, showMessage, succeeded, type Envelope, type TokenReply } from '../../net';
 import { isAccount, isMobile } from '../shared/rules/validation';
-import { isSuccess } from '../../shell/reply';
 
 export const PASSWORD_MODE = 1;
 export const CODE_MODE = 2;
@@ -38,10 +36,7 @@ export function codeProblem(mobile: string): string {
 
 /** A login reply: on success the token is stored and `login` broadcast in one step; otherwise its message. */
 export function completeLogin(ctx: PageContext, reply: Envelope<TokenReply>): void {
-  if (!isSuccess(reply)) {
-    if (reply.result?.message) ctx.toast(String(reply.result.message));
-    return;
-  }
+  if (!succeeded(ctx, reply)) return;
   // Listeners of `login` run after this step and already send the new token.
   ctx.storage.set('token', reply.result.token);
   ctx.sendEvent('login');
@@ -68,8 +63,8 @@ export async function wechatLogin(ctx: PageContext): Promise<void> {
     completeLogin(ctx, reply);
     return;
   }
-  if (Number(reply.status) !== NEEDS_MOBILE) return;
-  if (reply.result?.message) ctx.toast(String(reply.result.message));
+  if (!hasStatus(reply, NEEDS_MOBILE)) return;
+  showMessage(ctx, reply);
   ctx.setTimeout(
     () =>
       ctx.openWin({

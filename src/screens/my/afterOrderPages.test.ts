@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { orderAt, pngOf } from '../../../server/test_support/orders';
 import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import type { MediaPickOptions, PickedPicture } from '../../host/types';
-import { AJAX } from '../../net/catalogue';
+import { AJAX } from '../../net';
 import { mountApp, settle } from '../../shell/testing';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { localTimeText } from '../../../server/clock';
 import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, settle } from '../../shell/testing';
 import { afterBid } from './myAuction';
-import type { MyAuction } from '../shared/rules/auctionReplies';
+import type { MyAuction } from '../../net';
 
 type App = Awaited<ReturnType<typeof mountApp>>;
 

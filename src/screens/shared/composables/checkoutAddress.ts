@@ -1,9 +1,8 @@
 // The address a checkout sends its order to: the default one at first, then the one the address
 // book hands back.
 import { ref } from 'vue';
+import { AJAX, isSuccess } from '../../../net';
 import type { PageContext } from '../../../host/types';
-import { AJAX } from '../../../net/catalogue';
-import { isSuccess } from '../../../shell/reply';
 import type { OrderAddress } from '../rules/address';
 
 export function useCheckoutAddress(ctx: PageContext) {

@@ -1,18 +1,9 @@
 // Paying a group order, from the group order page, the group order list and its detail: the
 // payment data come from `payGroups`, which also pays by itself when the method is the balance.
+import { AJAX, isSuccess, succeededRefusalSpeaks, type Envelope } from '../../../net';
 import type { PageContext } from '../../../host/types';
-import { AJAX } from '../../../net/catalogue';
-import type { Envelope } from '../../../net/replies';
-import { isSuccess } from '../../../shell/reply';
 import { toFen } from '../rules/money';
 import type { PayType, PaymentData, PaymentSteps } from './payment';
-
-declare module '../../../net/replies' {
-  interface Replies {
-    payGroups: { price: number | string; orderno: string };
-  }
-}
-
 /** The group order being paid. */
 export interface GroupOrderRef {
   orderid: number;
@@ -30,10 +21,7 @@ export const GROUP_WECHAT_ATTACH = '1:5';
  * refusal (status 0) shows its message, anything else (a 401, a failed transport) ends quietly.
  */
 export function groupPaymentData(ctx: PageContext, reply: Envelope<{ price?: number | string; orderno?: string }>): PaymentData | null {
-  if (!isSuccess(reply)) {
-    if (Number(reply.status) === 0 && reply.result?.message) ctx.toast(String(reply.result.message));
-    return null;
-  }
+  if (!succeededRefusalSpeaks(ctx, reply)) return null;
   const tradeNo = String(reply.result.orderno ?? '');
   if (!tradeNo || !(toFen(reply.result.price) > 0)) return null;
   return { amount: reply.result.price ?? 0, tradeNo };
@@ -53,10 +41,8 @@ export function groupPaySteps(ctx: PageContext, order: GroupOrderRef, payType: P
     paymentData: async () => groupPaymentData(ctx, await request()),
     async balance() {
       const reply = await request();
-      if (isSuccess(reply)) return true;
       // Only the server's refusal speaks; a lost login or connection is not a lack of balance.
-      if (Number(reply.status) === 0 && reply.result?.message) ctx.toast(String(reply.result.message));
-      return false;
+      return succeededRefusalSpeaks(ctx, reply);
     },
     paid: results.paid,
     cancelled: results.cancelled,

@@ -1,19 +1,10 @@
 // The one payment procedure of every paid transaction. An entry point brings its own steps: how
 // it gets the payment data, the Alipay body, and what happens after paid, cancelled and other
 // results; the procedure hands amount and trade number to the chosen payment client.
+import { AJAX, succeeded, wechatNotifyUrl } from '../../../net';
 import { config } from '../../../config';
 import type { PageContext } from '../../../host/types';
-import { AJAX } from '../../../net/catalogue';
-import { wechatNotifyUrl } from '../../../net/addresses';
-import { succeeded } from '../../../shell/reply';
 import { toFen, yuanText } from '../rules/money';
-
-declare module '../../../net/replies' {
-  interface Replies {
-    payOrder: { price: number; ordersn: string };
-  }
-}
-
 /** 1 Alipay, 2 WeChat Pay, 3 wallet balance (group orders only). */
 export type PayType = 1 | 2 | 3;
 

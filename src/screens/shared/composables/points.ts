@@ -1,9 +1,8 @@
 // The points text in the header of the points catalogue and the points goods detail.
+import { AJAX, isSuccess } from '../../../net';
 import type { PageContext } from '../../../host/types';
-import { AJAX } from '../../../net/catalogue';
 import { setHeader } from '../../../shell/header';
 import { hasToken } from '../../../shell/page';
-import { isSuccess } from '../../../shell/reply';
 
 
 /** "我的积分:" and the points as a number (120.00 shows 120); anything unreadable shows 0. */

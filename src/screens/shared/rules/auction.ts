@@ -1,11 +1,8 @@
 // Texts the auction screens share: end times, countdowns, topic dates and the order states.
 import { parseLocalTime } from './time';
-import type { ThemedSaleGoods } from '../../../net/replies';
+import type { ThemedSaleGoods } from '../../../net';
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
-/** A list goods in the auction hall, as the hall, category and search lists read it. */
-export type AuctionGoods = ThemedSaleGoods;
 
 /** "2019-07-09 10:00:00" → "07.09 10:00:00结束". */
 export const endText = (endtime: string): string => `${String(endtime ?? '').replace(/-/g, '.').slice(5)}结束`;

@@ -1,11 +1,6 @@
 // The banner link table: what a tap on a carousel item opens, by its link kind.
+import type { BannerLink } from '../../../net';
 import type { PageContext } from '../../../host/types';
-
-export interface BannerLink {
-  thumb: string;
-  link_type: number | string;
-  link_id: number | string;
-}
 
 export type BannerTarget =
   | { kind: 'win'; name: string; page: string; params: Record<string, number | string> }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchOption, specsKey, stepQuantity, stockLimit, type SkuOption, type SpecGroup } from './skuMatch';
+import { matchOption, specsKey, stepQuantity, stockLimit } from './skuMatch';
+import type { SkuOption, SpecGroup } from '../../../net';
 
 const specs: SpecGroup[] = [
   { title: '尺寸', items: [{ id: 9, title: '小' }, { id: 12, title: '大' }] },

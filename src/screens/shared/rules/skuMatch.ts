@@ -1,24 +1,6 @@
 // Matching a choice of specification items to the sellable option, and the quantity limits.
 import { toFen } from './money';
-
-export interface SpecItem {
-  id: number | string;
-  title: string;
-}
-
-export interface SpecGroup {
-  title: string;
-  items: SpecItem[];
-}
-
-export interface SkuOption {
-  id: number | string;
-  /** Item ids joined by "_", in any order. */
-  specs: string;
-  title: string;
-  marketprice: number | string;
-  stock: number | string;
-}
+import type { SkuOption, SpecGroup } from '../../../net';
 
 export interface Resolved {
   specsId: number;

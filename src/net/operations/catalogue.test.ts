@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AJAX, ENDPOINTS, type OperationName } from './catalogue';
-import { installHost, routeOf, sendJson, settledState, startServer, type RecordingHost } from './testing';
+import { AJAX, AREAS, ENDPOINTS, type OperationName } from '.';
+import { installHost, routeOf, sendJson, settledState, startServer, type RecordingHost } from '../testing';
 
 // name, route, method, progress, login
 const TABLE: [OperationName, string, 'POST' | 'GET', boolean, boolean][] = [
@@ -171,10 +171,19 @@ beforeEach(() => {
 });
 
 describe('AJAX', () => {
-  it('holds every operation with its route, method and flags, in order', () => {
+  it('holds every operation with its route, method and flags', () => {
+    // The areas keep their own order; the catalogue is compared by name.
+    const byName = (rows: typeof TABLE) => [...rows].sort(([a], [b]) => a.localeCompare(b));
     expect(TABLE).toHaveLength(147);
-    expect(Object.entries(ENDPOINTS).map(([name, e]) => [name, e.route, e.method, e.progress, e.login])).toEqual(TABLE);
-    expect(Object.keys(AJAX)).toEqual(TABLE.map(([name]) => name));
+    const rows = Object.entries(ENDPOINTS).map(([name, e]) => [name, e.route, e.method, e.progress, e.login]) as typeof TABLE;
+    expect(byName(rows)).toEqual(byName(TABLE));
+    expect(Object.keys(AJAX).sort()).toEqual(TABLE.map(([name]) => name).sort());
+  });
+
+  it('has each operation in exactly one area', () => {
+    const names = Object.values(AREAS).flatMap((area) => Object.keys(area));
+    expect(names).toHaveLength(147);
+    expect(new Set(names).size).toBe(147);
   });
 
   it('sends every operation to its route with its method and progress flag', async () => {
