@@ -72,6 +72,9 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return value;
 }
 
+/** The seeded demo account's password unless ORVANE_DEMO_PASSWORD changes it; the README names it too. */
+export const DEFAULT_DEMO_PASSWORD = 'orvane123';
+
 export function loadSettings(env: Env = process.env): Settings {
   const fixedNow = env.ORVANE_NOW?.trim();
   return {
@@ -81,7 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
     now: fixedNow ? integer(env, 'ORVANE_NOW', 0, 0) : null,
     serverBase: text(env, 'ORVANE_SERVER_BASE', '').replace(/\/+$/, ''),
     demoMobile: text(env, 'ORVANE_DEMO_MOBILE', '13800138000'),
-    demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', 'orvane123'),
+    demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     wxAppId: text(env, 'ORVANE_WX_APP_ID', 'wx5a1d0c2e8b7f4a36'),
     wxAppSecret: text(env, 'ORVANE_WX_APP_SECRET', ''),
     wxMchId: text(env, 'ORVANE_WXPAY_MCH_ID', '1900000109'),

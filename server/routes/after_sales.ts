@@ -9,6 +9,7 @@ import { moveBalance } from '../ledger.js';
 import { voidCommission } from '../commissions.js';
 import { ParamError, positiveInt, text, textList } from '../params.js';
 import { sql } from '../sql.js';
+import { BUYER, buyerLabel, ORDER_GOODS, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, Json, RouteTable, UserContext } from '../types.js';
 
@@ -141,10 +142,10 @@ export const afterSalesSandbox: SandboxTable = {
       (
         sql(
           db,
-          `SELECT r.id, o.ordersn, o.price, r.reason FROM refunds r JOIN orders o ON o.id = r.orderid
-            WHERE r.status = 0 ORDER BY r.id DESC LIMIT 50`,
-        ).all() as { id: number; ordersn: string; price: number; reason: string }[]
-      ).map((row) => ({ id: row.id, label: `${row.ordersn} ¥${fenToYuan(row.price)} ${row.reason}` })),
+          `SELECT r.id, o.ordersn, o.price, r.reason, ${BUYER}, ${ORDER_GOODS} FROM refunds r JOIN orders o ON o.id = r.orderid
+             JOIN users u ON u.id = r.userid WHERE r.status = 0 ORDER BY r.id DESC LIMIT 50`,
+        ).all() as ({ id: number; ordersn: string; price: number; reason: string; goods: string | null } & BuyerColumns)[]
+      ).map((row) => ({ id: row.id, label: `${row.ordersn} ${buyerLabel(row)} ${row.goods ?? ''} ¥${fenToYuan(row.price)} 原因：${row.reason}` })),
   },
 };
 

@@ -120,7 +120,7 @@ describe('commission withdrawal', () => {
     expect(records).toEqual([expect.objectContaining({ type: 2, statusstr: '已打款', commission: commissionMoney(earnedFen) })]);
   });
 
-  it('a refused application gives the commission back; to the balance it is paid at once, less the fee', async () => {
+  it('a refused application gives the commission back; one to the balance waits too, and its approval pays it there less the fee', async () => {
     const p = await pair('13100131020', '13100131021');
     const { id } = await paidOrder(p.buyer, p.address);
     shipOrder(server.db, id, server.now());
@@ -137,9 +137,14 @@ describe('commission withdrawal', () => {
     expect(result(await server.call('commission.log.get_list', { status: '' }, p.inviter)).list).toHaveLength(1);
 
     const before = (server.db.prepare('SELECT credit2_fen FROM users WHERE id = ?').get(owner) as { credit2_fen: number }).credit2_fen;
-    expect(await server.call('commission.apply.receive', { type: 0, realname: '李四' }, p.inviter)).toEqual({ status: 1, result: { message: '提现成功，已转入余额' } });
-    const applied = server.db.prepare('SELECT realmoney_fen, status FROM commission_applies WHERE user_id = ? ORDER BY id DESC').get(owner) as { realmoney_fen: number; status: number };
-    expect(applied.status).toBe(3);
+    expect(await server.call('commission.apply.receive', { type: 0, realname: '李四' }, p.inviter)).toEqual({ status: 1, result: { message: '申请成功，等待管理员审核' } });
+    const latest = () => server.db.prepare('SELECT id, realmoney_fen, status FROM commission_applies WHERE user_id = ? ORDER BY id DESC').get(owner) as { id: number; realmoney_fen: number; status: number };
+    const applied = latest();
+    expect(applied.status).toBe(1);
+    expect((server.db.prepare('SELECT credit2_fen FROM users WHERE id = ?').get(owner) as { credit2_fen: number }).credit2_fen).toBe(before);
+    expect(await figures(p.inviter)).toMatchObject({ commission_ok: '0.00', commission_apply: ok });
+    expect(await server.sandbox('answer', { kind: 'commission', id: applied.id, outcome: 'approve' })).toEqual({ ok: true, message: '已转入余额' });
+    expect(latest().status).toBe(3);
     expect((server.db.prepare('SELECT credit2_fen FROM users WHERE id = ?').get(owner) as { credit2_fen: number }).credit2_fen).toBe(before + applied.realmoney_fen);
     expect(server.db.prepare("SELECT num_fen FROM money_log WHERE user_id = ? AND kind = 'commission'").get(owner)).toEqual({ num_fen: applied.realmoney_fen });
     expect(await figures(p.inviter)).toMatchObject({ commission_ok: '0.00', commission_pay: ok });

@@ -10,6 +10,7 @@ import { banners } from '../banners.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';
+import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, RouteTable, UserContext } from '../types.js';
@@ -155,15 +156,15 @@ export const creditshopSandbox: SandboxTable = {
     run: ({ db, id, now }) => (shipRedemption(db, id, now) ? { ok: true } : { ok: false, message: '兑换记录不存在或不是待发货' }),
     pending: (db) =>
       (
-        sql(db, 'SELECT id, logno, title, goods_num, credit, remark FROM creditshop_log WHERE status = 2 ORDER BY id DESC LIMIT 50').all() as {
-          id: number;
-          logno: string;
-          title: string;
-          goods_num: number;
-          credit: number;
-          remark: string;
-        }[]
-      ).map((row) => ({ id: row.id, label: `${row.logno} ${row.title} x${row.goods_num} ${row.credit}积分${row.remark ? ` 留言：${row.remark}` : ''}` })),
+        sql(
+          db,
+          `SELECT l.id, l.logno, l.title, l.goods_num, l.credit, l.remark, ${BUYER} FROM creditshop_log l JOIN users u ON u.id = l.userid
+            WHERE l.status = 2 ORDER BY l.id DESC LIMIT 50`,
+        ).all() as ({ id: number; logno: string; title: string; goods_num: number; credit: number; remark: string } & BuyerColumns)[]
+      ).map((row) => ({
+        id: row.id,
+        label: `${row.logno} ${buyerLabel(row)} ${row.title} x${row.goods_num} ${row.credit}积分${row.remark ? ` 留言：${row.remark}` : ''}`,
+      })),
   },
 };
 

@@ -270,7 +270,7 @@ describe('withdrawal', () => {
       kind: string;
       records: { id: number; label: string }[];
     }[];
-    expect(pending.find((p) => p.kind === 'withdrawal')?.records[0]).toEqual({ id: wechat.id, label: `${server.settings.demoMobile} 提现 ￥3.00 到微信钱包` });
+    expect(pending.find((p) => p.kind === 'withdrawal')?.records[0]).toEqual({ id: wechat.id, label: `演示会员（${server.settings.demoMobile}） 提现 ￥3.00 到微信钱包` });
     expect((await server.sandbox('answer', { kind: 'withdrawal', id: wechat.id as number, outcome: 'approve' })).ok).toBe(true);
     expect(amounts().fen).toBe(750);
     expect((await server.sandbox('answer', { kind: 'withdrawal', id: wechat.id as number, outcome: 'refuse' })).ok).toBe(false);

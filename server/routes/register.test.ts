@@ -1,4 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultNickname } from '../auth.js';
+import { migrate } from '../db.js';
 import { encodeForm, startTestServer, type TestServer } from '../test_support/server.js';
 import { DEMO_SPREAD_CODE } from '../seed/accounts.js';
 
@@ -18,9 +21,10 @@ beforeEach(() => {
 
 const message = (reply: { result: unknown }) => (reply.result as { message?: string }).message;
 const userRow = (account: string) =>
-  server.db.prepare('SELECT id, mobile, email, inviter_id, openid_wx, nickname FROM users WHERE mobile = ? OR email = ?').get(account, account) as
-    | { id: number; mobile: string | null; email: string | null; inviter_id: number | null; openid_wx: string | null; nickname: string }
+  server.db.prepare('SELECT id, mobile, email, inviter_id, openid, openid_wx, nickname FROM users WHERE mobile = ? OR email = ?').get(account, account) as
+    | { id: number; mobile: string | null; email: string | null; inviter_id: number | null; openid: string | null; openid_wx: string | null; nickname: string }
     | undefined;
+const WEB_OPENID = /^wap_[0-9a-f]{24}$/;
 
 async function code(account: string, temp: string, token = ''): Promise<string> {
   const route = temp === 'sms_bind' ? 'account.verifycode' : 'account.sendVerifycode';
@@ -59,15 +63,17 @@ describe('registration', () => {
     // Registration hands out no token.
     expect(reply.result).not.toHaveProperty('token');
     const demo = userRow(server.settings.demoMobile)!;
-    expect(userRow(mobile)).toMatchObject({ mobile, inviter_id: demo.id, nickname: '用户5601' });
+    expect(userRow(mobile)).toMatchObject({ mobile, inviter_id: demo.id, nickname: '用户5601', openid: expect.stringMatching(WEB_OPENID), openid_wx: null });
     expect((await server.call('account.login', { mobile, pwd: 'abc123' })).status).toBe(1);
   });
 
-  it('registers an e-mail address sent as the mobile, with nobody as inviter', async () => {
+  it('registers an e-mail address sent as the mobile, with nobody as inviter and a nickname from the mailbox name', async () => {
     const email = 'reader@ink-house.cn';
     const verifycode = await code(email, 'sms_reg');
     expect((await server.call('account.register', { mobile: email, verifycode, pwd: 'secret', spread_code: '' })).status).toBe(1);
-    expect(userRow(email)).toMatchObject({ email, mobile: null, inviter_id: null });
+    expect(userRow(email)).toMatchObject({ email, mobile: null, inviter_id: null, nickname: '用户read', openid: expect.stringMatching(WEB_OPENID) });
+    // Each account's openid is its own.
+    expect(userRow(email)!.openid).not.toBe(userRow('13512345601')!.openid);
     expect((await server.call('account.login', { mobile: email, pwd: 'secret' })).status).toBe(1);
   });
 
@@ -183,7 +189,7 @@ describe('WeChat login', () => {
     expect(bound.status).toBe(1);
     const token = (bound.result as { token: string }).token;
     const info = (await server.call('member.info.getInfo', {}, token)).result as Record<string, string>;
-    expect(info).toMatchObject({ mobile, nickname, avatar: headimgurl, openid_wx: openId });
+    expect(info).toMatchObject({ mobile, nickname, avatar: headimgurl, openid_wx: openId, openid: expect.stringMatching(/^wx_[0-9a-f]{24}$/) });
     clock += 60;
     server.setNow(clock);
     const again = await wechat('新来的微信');
@@ -330,5 +336,38 @@ describe('agreements', () => {
 
   it.each([[9], [0], ['x']])('refuses the id %s', async (id) => {
     expect((await server.call('shop.deal.get_deal', { id })).status).toBe(0);
+  });
+});
+
+describe('own identity', () => {
+  it.each([
+    ['13512345678', '用户5678'],
+    ['zhang.wei@qq.com', '用户zhan'],
+    ['ab@ink-house.cn', '用户ab'],
+  ])('%s starts with the nickname %s', (account, nickname) => {
+    expect(defaultNickname(account)).toBe(nickname);
+  });
+
+  it('the migration gives every live account without one its own openid, and leaves the rest alone', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db);
+    const add = db.prepare('INSERT INTO users (mobile, openid, openid_wx, cancelled_at, created) VALUES (?, ?, ?, ?, 0)');
+    add.run('13500000001', null, null, null);
+    add.run('13500000002', null, 'oWeChatOne', null);
+    add.run('13500000003', 'kept-openid', null, null);
+    add.run('13500000004', null, null, 100);
+    add.run('13500000005', null, null, null);
+    db.prepare('DELETE FROM schema_version WHERE version = 18').run();
+    migrate(db);
+    const openids = db.prepare('SELECT openid FROM users ORDER BY id').pluck().all() as (string | null)[];
+    expect(openids).toEqual([
+      expect.stringMatching(WEB_OPENID),
+      expect.stringMatching(/^wx_[0-9a-f]{24}$/),
+      'kept-openid',
+      null,
+      expect.stringMatching(WEB_OPENID),
+    ]);
+    expect(openids[4]).not.toBe(openids[0]);
+    db.close();
   });
 });

@@ -1,4 +1,4 @@
-// The specification picker's reply and the order line it hands to the order confirmation.
+// The order line the specification picker hands to the order confirmation.
 import type { SkuOption, SpecGroup } from '../net';
 
 /** One line of the checkout, stored under `orderGoodsList`; lines from the cart add `cartId`. */

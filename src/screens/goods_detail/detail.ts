@@ -1,4 +1,4 @@
-// State shapes and the rules of the goods detail screen, kept apart from the page to be tested on their own.
+// The rules of the goods detail screen, kept apart from the page to be tested on their own.
 import type { GoodsParam, GoodsRecord, OpenGroup } from '../../net';
 import { formdataTime } from '../shared/rules/time';
 

@@ -1,4 +1,4 @@
-// The address record as the address book, the checkout and the order pages read it.
+// The address an order goes to, taken from an entry of the address book.
 import type { Address } from '../../../net';
 
 /** The address an order goes to. */
