@@ -11,6 +11,7 @@ import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
+import './shell/tokens.css';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
