@@ -11,6 +11,8 @@ import type {
   Plugins,
   Rect,
   SafeArea,
+  TabBarItem,
+  TabBarOptions,
   TabBarStyle,
 } from './types';
 import { createStores, type KeyValueBackend } from './storage';
@@ -60,6 +62,7 @@ export interface FrameGroupRecord {
 export interface TabBarRecord {
   style: TabBarStyle;
   selected: number;
+  items: readonly TabBarItem[];
   report: (index: number | undefined) => void;
 }
 
@@ -288,10 +291,10 @@ export class Host {
 
   // ---- tab bar (state the tab bar plug-in draws) ------------------------------
 
-  openTabBar(winName: string, style: TabBarStyle, selected: number, report: (index: number | undefined) => void): void {
+  openTabBar(winName: string, options: TabBarOptions, report: (index: number | undefined) => void): void {
     const win = this.window(winName);
     if (!win) return;
-    win.tabBar = { style, selected, report };
+    win.tabBar = { style: options.style, selected: options.selected, items: options.items, report };
     this.changed();
     queueMicrotask(() => report(undefined));
   }
