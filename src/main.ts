@@ -15,6 +15,7 @@ import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
+import './shell/tokens.css';
 import './shell/app.css';
 
 async function boot(): Promise<void> {
