@@ -116,7 +116,7 @@ export const account: RouteTable = {
   'member.info.getInfo': {
     auth: 'user',
     handler(ctx) {
-      return ok(userRecord(ctx, ctx.user!.id));
+      return ok(userRecord(ctx, ctx.user.id));
     },
   },
 };

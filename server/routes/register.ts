@@ -8,7 +8,7 @@ import { fail, ok } from '../envelope.js';
 import { positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
-import { isGranted } from './wechat.js';
+import { isGranted } from '../wechat_grants.js';
 
 const unanchored = (rule: RegExp): string => rule.source.replace(/^\^|\$$/g, '');
 const ACCOUNT = new RegExp(`^(?:${unanchored(MOBILE)}|${unanchored(EMAIL)})$`);
@@ -186,11 +186,11 @@ export const register: RouteTable = {
       const mobile = text(ctx.params, 'mobile', { label: '手机号', required: true, max: 100, pattern: ACCOUNT });
       const code = codeParam(ctx, 'code');
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
-      if (ctx.user!.mobile !== '') return fail('您已绑定手机号');
+      if (ctx.user.mobile !== '') return fail('您已绑定手机号');
       if (mobileOwner(ctx.db, mobile) !== null) return fail('该手机号已被其他账号使用');
       const refused = codeRefusal(ctx, mobile, 'sms_auth', code);
       if (refused) return refused;
-      sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user!.id);
+      sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user.id);
       return ok({ message: '绑定成功' });
     },
   },
@@ -202,7 +202,7 @@ export const register: RouteTable = {
       const temp = text(ctx.params, 'temp', { label: '短信模板', required: true, max: 30 });
       if (temp !== 'sms_bind') return fail('短信模板不存在');
       const owner = mobileOwner(ctx.db, mobile);
-      if (owner === ctx.user!.id) return fail('新手机号不能与原手机号相同');
+      if (owner === ctx.user.id) return fail('新手机号不能与原手机号相同');
       if (owner !== null) return fail('该手机号已被其他账号使用');
       const issued = issueCode(ctx.db, mobile, temp, ctx.now(), ctx.log);
       return issued.ok ? ok({ message: '发送成功' }) : fail(issued.message);
@@ -215,11 +215,11 @@ export const register: RouteTable = {
       const mobile = mobileParam(ctx);
       const code = codeParam(ctx, 'verifycode');
       const owner = mobileOwner(ctx.db, mobile);
-      if (owner === ctx.user!.id) return fail('新手机号不能与原手机号相同');
+      if (owner === ctx.user.id) return fail('新手机号不能与原手机号相同');
       if (owner !== null) return fail('该手机号已被其他账号使用');
       const refused = codeRefusal(ctx, mobile, 'sms_bind', code);
       if (refused) return refused;
-      sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user!.id);
+      sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user.id);
       return ok({ message: '修改成功' });
     },
   },
@@ -232,7 +232,7 @@ export const register: RouteTable = {
       const city = text(ctx.params, 'city', { label: '城市', max: 30 });
       const avatar = storedAvatar(ctx, text(ctx.params, 'avatar', { label: '头像', max: 500 }));
       if (avatar === null) return fail('头像格式不正确');
-      sql(ctx.db, 'UPDATE users SET nickname = ?, province = ?, city = ?, avatar = ? WHERE id = ?').run(nickname, province, city, avatar, ctx.user!.id);
+      sql(ctx.db, 'UPDATE users SET nickname = ?, province = ?, city = ?, avatar = ? WHERE id = ?').run(nickname, province, city, avatar, ctx.user.id);
       return ok({ message: '修改成功' });
     },
   },
@@ -240,7 +240,7 @@ export const register: RouteTable = {
   'account.cancel': {
     auth: 'tap',
     handler(ctx) {
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
       // A row keeps one identifier; the marker in openid_wx matches no WeChat openid.
       sql(
