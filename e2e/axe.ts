@@ -31,7 +31,8 @@ export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<str
 export const contrastFindings = (page: Page, check: Omit<AxeCheck, 'rules'> = {}) => axeFindings(page, { ...check, rules: ['color-contrast'] });
 
 /**
- * Colours the app keeps although they fall below AA, because its look fixes them. The root window's
- * tab bar draws its selected title in the brand orange on white.
+ * Colours the app keeps although they fall below AA, because its look fixes them: the root window's
+ * tab bar draws its selected title in the brand orange on white (2.2:1). axe leaves the bar's titles
+ * undecided today (the bar's hairline is a pseudo element); the exclusion keeps it so if axe learns to.
  */
 export const KEPT_BY_DESIGN = [{ selector: '.host-tabbar[data-style="root"] .host-tab[aria-selected="true"] span', reason: 'selected tab title in the brand orange' }] as const;
