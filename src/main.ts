@@ -7,10 +7,16 @@ import { syncHistory } from './host/browser/history';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
+import { takeOverStaticFrame } from './host/browser/staticFrame';
 import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/app.css';
+// The static frame of index.html draws with these before any chunk has loaded; Vant's base style
+// (the font of the body and of buttons) comes after the app's own, as every page has it.
+import './shell/staticFrame.css';
+import './shell/template/mainHeader.css';
+import 'vant/es/style/base.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
@@ -25,7 +31,9 @@ async function boot(): Promise<void> {
   connectNet(host, config.serverBase);
   const tick = ref(0);
   host.subscribe(() => tick.value++);
-  createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
+  const root = document.getElementById('app')!;
+  takeOverStaticFrame(root);
+  createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount(root);
   syncHistory(host);
   // Most first taps open a goods detail: its window page and its body load once the first screen
   // (the tab bar and the frame group with its pages) is in place.

@@ -51,7 +51,9 @@ export function firstScreenPreload(modules: string[]): Plugin {
         for (const chunk of starts) visit(chunk.fileName);
         const base = '/';
         return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          // Fetched at once but not render-blocking: the static frame paints with the entry's own style,
+          // and each chunk's style is applied when its chunk is loaded.
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
         ];
       },
