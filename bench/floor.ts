@@ -1,9 +1,9 @@
 // The floor for the first screen: a static page with the same tab bar and no script, served by the
-// same server. The app's time to its tab bar is read against the time to this one.
+// same server. The app's paint of its tab bar is read against this one's; the titles carry the
+// `elementtiming` mark both are timed by.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TABS } from '../src/shell/tabs';
-import { withFreshPage, type Measure } from './common';
 
 export const FLOOR_PAGE = 'bench-floor.html';
 const FLOOR_STYLE = 'bench-floor.css';
@@ -29,10 +29,3 @@ export function writeFloorPage(clientDir: string): void {
   );
 }
 
-/** Milliseconds from navigation to the floor page's tab bar. */
-export const measureFloor: Measure = (browser, url, slowdown) =>
-  withFreshPage(browser, slowdown, async (page) => {
-    await page.goto(url + FLOOR_PAGE);
-    await page.locator('.host-tabbar').waitFor();
-    return page.evaluate(() => performance.now());
-  });
