@@ -1,66 +1,77 @@
-// `npm run bench:server`: throughput and latency of the stand-in server on loopback, on a fresh
-// database. The server runs in a child process so that the load generator does not share its loop.
-import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
-import { encodeForm, startTestServer } from '../server/testing.js';
+// `npm run bench:server`: the stand-in server on loopback, one fresh database per case. The server
+// runs in a child process so that the load generator does not share its loop.
+// `npm run bench:server -- soak` runs only the cases named.
+import { fork, type ChildProcess } from 'node:child_process';
+import { startTestServer } from '../server/testing.js';
+import type { Prepared, ServerCase } from './server_case.js';
+import { throughput } from './throughput.js';
+import { catalogueScale } from './catalogue_scale.js';
+import { openLoopCase } from './open_loop.js';
 
-const REQUESTS = 20_000;
-const CONNECTIONS = 50;
+// Each case is a module of its own and adds one line here.
+const cases: ServerCase[] = [
+  throughput,
+  catalogueScale,
+  openLoopCase,
+];
 
 interface Ready {
+  url: string;
   domain: string;
-  token: string;
-  routes: string[];
+  prepared: Prepared;
 }
 
-if (process.argv.includes('--serve')) {
+type ToServer = { kind: 'memory'; id: number };
+type FromServer = { kind: 'memory'; id: number; usage: NodeJS.MemoryUsage };
+
+const caseNamed = (name: string): ServerCase => {
+  const found = cases.find((c) => c.name === name);
+  if (!found) throw new Error(`no bench case "${name}"; the cases are ${cases.map((c) => c.name).join(', ')}`);
+  return found;
+};
+
+async function serve(name: string): Promise<void> {
   const server = await startTestServer();
-  const token = await server.login();
-  const { routes } = await import('../server/routes/index.js');
-  process.send?.({ domain: server.domain, token, routes: Object.keys(routes) } satisfies Ready);
+  const prepared = await caseNamed(name).prepare(server);
+  process.on('message', (message: ToServer) => {
+    if (message.kind === 'memory') process.send?.({ kind: 'memory', id: message.id, usage: process.memoryUsage() } satisfies FromServer);
+  });
   process.on('disconnect', () => {
     server.close().then(() => process.exit(0));
   });
-} else {
-  const child = fork(import.meta.filename, ['--serve'], { execArgv: ['--import', 'tsx'] });
+  process.send?.({ url: server.url, domain: server.domain, prepared } satisfies Ready);
+}
+
+async function drive(c: ServerCase): Promise<void> {
+  const child: ChildProcess = fork(import.meta.filename, ['--serve', c.name], { execArgv: ['--import', 'tsx'] });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-
-  const cases: { name: string; route: string; body: Record<string, string>; token?: string }[] = [
-    { name: 'index.msgCount (visitor)', route: 'index.msgCount', body: {} },
-    ...(ready.routes.includes('goods.detail')
-      ? [{ name: 'goods.detail id 1 (visitor)', route: 'goods.detail', body: { id: '1' } }]
-      : []),
-    { name: 'member.info.getInfo (logged in)', route: 'member.info.getInfo', body: {}, token: ready.token },
-  ];
-
-  console.log(`${REQUESTS} requests per case, ${CONNECTIONS} connections, ${ready.domain.split('/app/')[0]}\n`);
-  console.log('case'.padEnd(34), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'failed'.padStart(8));
-  for (const c of cases) {
-    const probe = await fetch(ready.domain + c.route, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: c.token ?? '' },
-      body: encodeForm(c.body),
+  let asked = 0;
+  const memory = (): Promise<NodeJS.MemoryUsage> =>
+    new Promise((resolve) => {
+      const id = ++asked;
+      const answer = (message: FromServer): void => {
+        if (message.kind !== 'memory' || message.id !== id) return;
+        child.off('message', answer);
+        resolve(message.usage);
+      };
+      child.on('message', answer);
+      child.send({ kind: 'memory', id } satisfies ToServer);
     });
-    const envelope = (await probe.json()) as { status: number };
-    if (envelope.status !== 1) throw new Error(`${c.route} does not answer status 1: ${JSON.stringify(envelope)}`);
-    const result = await autocannon({
-      url: ready.domain + c.route,
-      method: 'POST',
-      connections: CONNECTIONS,
-      amount: REQUESTS,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: c.token ?? '' },
-      body: encodeForm(c.body),
-    });
-    console.log(
-      c.name.padEnd(34),
-      (result.requests.total / result.duration).toFixed(0).padStart(9),
-      String(result.latency.p50).padStart(8),
-      String(result.latency.p99).padStart(8),
-      String(result.non2xx + result.errors + result.timeouts).padStart(8),
-    );
+  console.log(`\n== ${c.name}`);
+  try {
+    await c.run({ ...ready, memory });
+  } finally {
+    child.disconnect();
   }
-  child.disconnect();
+}
+
+const serving = process.argv.indexOf('--serve');
+if (serving >= 0) {
+  await serve(process.argv[serving + 1]);
+} else {
+  const named = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  for (const c of named.length > 0 ? named.map(caseNamed) : cases) await drive(c);
 }
