@@ -54,7 +54,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
     // Vant's per-component style imports must go through the bundler pipeline.
     server: { deps: { inline: ['vant'] } },

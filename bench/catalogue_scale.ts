@@ -2,7 +2,7 @@
 // 100,000 goods built in a data folder of its own: the same requests should cost about the same.
 import autocannon from 'autocannon';
 import type { Database } from 'better-sqlite3';
-import { encodeForm, startTestServer } from '../server/testing.js';
+import { encodeForm, startTestServer } from '../server/test_support/server.js';
 import { benchCase } from './server_case.js';
 
 const GOODS = 100_000;

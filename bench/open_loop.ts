@@ -1,7 +1,7 @@
 // Latency at a fixed offered rate: requests leave evenly spaced (not in one burst a second), each
 // timed from the moment it was due, so a slow answer also counts against the ones queued behind it.
 import { Agent, request } from 'node:http';
-import { encodeForm } from '../server/testing.js';
+import { encodeForm } from '../server/test_support/server.js';
 import { median } from './common.js';
 import { benchCase } from './server_case.js';
 

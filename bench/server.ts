@@ -2,7 +2,7 @@
 // runs in a child process so that the load generator does not share its loop.
 // `npm run bench:server -- soak` runs only the cases named.
 import { fork, type ChildProcess } from 'node:child_process';
-import { startTestServer } from '../server/testing.js';
+import { startTestServer } from '../server/test_support/server.js';
 import type { Prepared, ServerCase } from './server_case.js';
 import { throughput } from './throughput.js';
 import { catalogueScale } from './catalogue_scale.js';

@@ -1,6 +1,6 @@
 // What a case of `npm run bench:server` is: a part that runs in the server's process once it has
 // started (accounts, ids) and a part that drives the load from the bench's own process.
-import type { TestServer } from '../server/testing.js';
+import type { TestServer } from '../server/test_support/server.js';
 
 export type Prepared = Record<string, unknown>;
 

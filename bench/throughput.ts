@@ -1,6 +1,6 @@
 // Throughput and latency of a few single operations, each hammered by many connections at once.
 import autocannon from 'autocannon';
-import { encodeForm } from '../server/testing.js';
+import { encodeForm } from '../server/test_support/server.js';
 import { benchCase } from './server_case.js';
 
 const REQUESTS = 20_000;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pngOf } from '../server/afterSalesTesting';
+import { pngOf } from '../server/test_support/orders';
 import { frameOf, openFromMemberCentre, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { parseLocalTime } from '../server/catalogue';
+import { parseLocalTime } from '../server/clock';
 import { PHONE, frameOf, openSignedIn, startJourney, windowOf, type Journey } from './browser';
 
 const TITLE = '清乾隆款青花山水笔筒';

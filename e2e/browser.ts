@@ -2,7 +2,7 @@
 // against the built app served by a real stand-in server with a fresh database.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '../server/test_support/server';
 import { JOURNEY_CLIENT_DIR } from './buildClient';
 import type { OpenWinOptions } from '../src/host/types';
 

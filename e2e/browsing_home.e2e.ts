@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bannerTarget, type BannerLink } from '../src/screens/shared/bannerLink';
+import type { BannerLink } from '../src/net';
+import { bannerTarget } from '../src/screens/shared/rules/bannerLink';
 import { frameOf, startJourney, windowOf, type Journey } from './browser';
 
 const shown = (j: Journey) => windowOf(j.page, 'root').locator('.host-group > [data-frame]:visible').getAttribute('data-frame');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameOf, startJourney, windowOf, type Journey } from './browser';
-import { sanitizeConfig } from '../src/screens/shared/richText';
+import { sanitizeConfig } from '../src/screens/shared/rules/richText';
 
 const require = createRequire(import.meta.url);
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, PHONE } from './browser';
-import { loadSettings } from '../server/settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../server/settings';
 
 let server: ChildProcess;
 let browser: Browser;
@@ -16,8 +16,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
 const kept = (name: string): string => readFileSync(join(dataDir, name), 'utf8').trim();
 
 beforeAll(async () => {
-  // The listening interface is left to its default.
-  const { ORVANE_HOST: _host, ORVANE_WXPAY_KEY: _key, ORVANE_WX_APP_SECRET: _secret, ORVANE_SANDBOX_KEY: _console, ...env } = process.env;
+  // The listening interface and the demo password are left to their defaults.
+  const { ORVANE_HOST: _host, ORVANE_WXPAY_KEY: _key, ORVANE_WX_APP_SECRET: _secret, ORVANE_SANDBOX_KEY: _console, ORVANE_DEMO_PASSWORD: _demo, ...env } = process.env;
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...env, PORT: '0', ORVANE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -52,15 +52,15 @@ it('serves the app, its configuration and the operations on one port, as npm sta
   expect(JSON.stringify(config)).not.toContain(kept('wx-app-secret'));
 });
 
-it('listens on loopback and prints one start-up block with the console key, never a password or payment secret', () => {
+it('listens on loopback and prints one start-up block with the console key and the default demo password, never a payment secret', () => {
   expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   const lines = printed.split('\n');
   expect(lines).toContain(`Sandbox console key: ${kept('sandbox-key')}`);
   expect(lines).toContain(`Sandbox console: ${address}/sandbox/console`);
   expect(lines).toContain(`Data folder: ${dataDir}`);
-  expect(printed).toContain(`Demo account: mobile ${loadSettings().demoMobile}`);
+  expect(lines).toContain(`Demo account: mobile ${loadSettings().demoMobile}, password ${DEFAULT_DEMO_PASSWORD}`);
   expect(printed).toContain('ORVANE_HOST=0.0.0.0');
-  for (const secret of [loadSettings().demoPassword, kept('wxpay-key'), kept('wx-app-secret')]) expect(printed).not.toContain(secret);
+  for (const secret of [kept('wxpay-key'), kept('wx-app-secret')]) expect(printed).not.toContain(secret);
   // Quiet by default: the requests of the journey above left no lines.
   expect(printed).not.toMatch(/"reqId"|incoming request/);
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from './test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;
@@ -87,9 +87,10 @@ describe('login rules by route class', () => {
   it('gives the user record only to its owner and counts their own messages', async () => {
     const other = await server.login('13700137000', 'secret-77');
     const reply = await server.call('member.info.getInfo', {}, other);
-    expect(reply.result).toMatchObject({ mobile: '13700137000', credit1: 0, credit2: '0.00', openid: '', openid_wx: '' });
+    expect(reply.result).toMatchObject({ mobile: '13700137000', credit1: 0, credit2: '0.00', openid: expect.stringMatching(/^wap_/), openid_wx: '' });
     const demo = await server.call('member.info.getInfo', {}, await server.login());
     expect(demo.result).toMatchObject({ mobile: server.settings.demoMobile, credit2: '500.00' });
+    expect((demo.result as { openid: string }).openid).not.toBe((reply.result as { openid: string }).openid);
     expect((demo.result as { avatar: string }).avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/attachment\/avatar\/.+\.svg$/);
     expect((await server.call('index.msgCount', {}, other)).result).toEqual({ total: 14 });
     expect((await server.call('index.msgCount', {}, await server.login())).result).toEqual({ total: 15 });

@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import qs from 'qs';
 import { userByToken } from './auth.js';
-import { openDatabase } from './db.js';
+import { ATTACHMENT_FOLDER, DATABASE_NAME, openDatabase } from './db.js';
 import { fail, loginRequired } from './envelope.js';
 import { ParamError } from './params.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -23,6 +23,7 @@ import { wechatRoutes } from './routes/wechat.js';
 import { contentSecurityPolicy } from './csp.js';
 import { serveClient } from './client.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
+import { closeDatabase, isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
 import { attachmentUrl, publicBase } from './urls.js';
 import { CONTENT_MARK } from './pictures.js';
 import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
@@ -85,8 +86,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     wxPayKey: folderSecret(dataDir, 'wxpay-key', given.wxPayKey),
     wxAppSecret: folderSecret(dataDir, 'wx-app-secret', given.wxAppSecret),
   };
-  const dbFile = resolve(options.dbFile ?? join(dataDir, 'orvane.sqlite'));
-  const attachmentDir = join(options.dbFile && !options.dataDir ? dirname(dbFile) : dataDir, 'attachment');
+  const dbFile = resolve(options.dbFile ?? join(dataDir, DATABASE_NAME));
+  const attachmentDir = join(options.dbFile && !options.dataDir ? dirname(dbFile) : dataDir, ATTACHMENT_FOLDER);
   const fixedNow = settings.now;
   const now = options.clock ?? (() => fixedNow ?? Math.floor(Date.now() / 1000));
   const db = openDatabase({ file: dbFile, attachmentDir, now: now(), settings });
@@ -127,7 +128,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    closeDatabase(db);
   });
 
   app.removeAllContentTypeParsers();
@@ -146,10 +147,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const full = isStorageFull(error);
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
-    const message =
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    if (full) request.log.warn(`write refused, storage full: ${request.url}`);
+    else if (status >= 500) request.log.error(error);
+    const message = full
+      ? STORAGE_FULL_MESSAGE
+      : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         ? '提交的内容过大'
         : status === 415
           ? '不支持的提交格式'
@@ -191,6 +195,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       return 'asyncHandler' in def ? await def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
     } catch (error) {
       if (error instanceof ParamError) return fail(error.message);
+      if (isStorageFull(error)) {
+        request.log.warn(`write refused, storage full: ${route}`);
+        return fail(STORAGE_FULL_MESSAGE);
+      }
       request.log.error(error);
       return fail('操作失败，请稍后再试');
     }

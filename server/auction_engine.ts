@@ -5,7 +5,8 @@
 // the hold of the bid it beats back to its bidder. When the auction ends the winner's hold is the
 // payment, so settling moves no points and nobody can win with points already spent elsewhere.
 import type { Database } from 'better-sqlite3';
-import { localTimeText, newSerial, parseLocalTime } from './catalogue.js';
+import { localTimeText, parseLocalTime } from './clock.js';
+import { newSerial } from './serials.js';
 import { movePoints } from './ledger.js';
 import { sql } from './sql.js';
 import type { User } from './types.js';

@@ -42,6 +42,28 @@ export const MOBILE = /^1[3-9]\d{9}$/;
 // The same language as (\w+-*\.*)+@(\w-?)+(\.\w{2,})+ without nested repeats, so long input cannot stall the check.
 export const EMAIL = /^\w+(?:(?:-+\.*|\.+)\w+)*(?:-+\.*|\.+)?@\w+(?:-\w+)*-?(?:\.\w{2,})+$/;
 
+/**
+ * Every account carries an openid of its own from the moment it is made (the lucky draw knows a
+ * member by id and openid together). One made on the phone web begins with "wap", which the
+ * commission application reads as "no WeChat wallet to pay into"; one made through WeChat begins
+ * with "wx" and keeps WeChat's own openid in openid_wx.
+ */
+export const newOpenid = (throughWeChat: boolean): string => `${throughWeChat ? 'wx' : 'wap'}_${randomBytes(12).toString('hex')}`;
+
+/** The nickname an account starts with: 用户 and the mobile's last four digits, or the mailbox name's first four characters. */
+export function defaultNickname(account: string): string {
+  const mailbox = account.includes('@') ? account.slice(0, account.indexOf('@')) : null;
+  return `用户${mailbox === null ? account.slice(-4) : [...mailbox].slice(0, 4).join('')}`;
+}
+
+export interface NewAccount {
+  nickname?: string;
+  avatar?: string;
+  /** WeChat's openid when the account is made through WeChat. */
+  openidWx?: string | null;
+  inviter?: number | null;
+}
+
 /** Creates an account with a mobile number (or e-mail address) and password; returns its id. For seeds and tests. */
 export function createUser(
   db: Database,
@@ -50,20 +72,32 @@ export function createUser(
   now = Math.floor(Date.now() / 1000),
   nickname = '',
 ): number {
-  return insertUser(db, account, hashPassword(password), now, nickname);
+  return insertUser(db, account, hashPassword(password), now, { nickname });
 }
 
 /**
- * Stores an account whose password was hashed already: request handlers hash with
- * hashPasswordAsync outside their transaction, then insert inside it.
+ * Stores an account whose password was hashed already (empty for one made through WeChat):
+ * request handlers hash with hashPasswordAsync outside their transaction, then insert inside it.
  */
-export function insertUser(db: Database, account: string, password: { salt: string; hash: string }, now: number, nickname = ''): number {
+export function insertUser(db: Database, account: string, password: { salt: string; hash: string }, now: number, fields: NewAccount = {}): number {
   const isMail = !MOBILE.test(account) && EMAIL.test(account);
+  const openidWx = fields.openidWx ?? null;
   const info = sql(
     db,
-    `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, created)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(isMail ? null : account, isMail ? account : null, password.salt, password.hash, nickname || `用户${account.slice(-4)}`, now);
+    `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, avatar, openid, openid_wx, inviter_id, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    isMail ? null : account,
+    isMail ? account : null,
+    password.salt,
+    password.hash,
+    fields.nickname || defaultNickname(account),
+    fields.avatar ?? '',
+    newOpenid(openidWx !== null),
+    openidWx,
+    fields.inviter ?? null,
+    now,
+  );
   return Number(info.lastInsertRowid);
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding, productionBuildIsCurrent } from './client.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './test_support/server.js';
 
 const HOSTILE_PHONE = '</script><script>alert(1)</script>';
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(200))};`;

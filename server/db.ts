@@ -1,9 +1,16 @@
+// Opens the server's SQLite file: the checks of an existing file, the schema's migrations and, on a
+// new file, the demo seed.
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations/index.js';
 import { seeds } from './seed/index.js';
 import type { Settings } from './settings.js';
+import { checkExistingDatabase } from './storage.js';
+
+/** The names of the database file and of the attachment folder inside the data folder. */
+export const DATABASE_NAME = 'orvane.sqlite';
+export const ATTACHMENT_FOLDER = 'attachment';
 
 export interface OpenOptions {
   file: string;
@@ -33,6 +40,7 @@ export function migrate(db: Database): boolean {
 
 export function openDatabase({ file, attachmentDir, now, settings }: OpenOptions): Database {
   mkdirSync(dirname(file), { recursive: true });
+  checkExistingDatabase(file, migrations.map((migration) => migration.version));
   mkdirSync(attachmentDir, { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../src/net/catalogue.js';
+import { ENDPOINTS } from '../src/net/index.js';
 import { buildServer, GET_OPERATIONS, OPERATIONS_PATH } from './app.js';
 import { ATTEMPT_LIMITS, HELD_MESSAGE } from './attempts.js';
 import { checkPassword, hashPassword, hashPasswordAsync, verifyPasswordAsync } from './auth.js';
@@ -14,7 +14,7 @@ import { NOTIFY_PATH } from './routes/payment.js';
 import { wechatSign, wechatXml } from './payments.js';
 import { loadSettings } from './settings.js';
 import { startupBlock } from './startup.js';
-import { createUser, startTestServer, type TestServer } from './testing.js';
+import { createUser, startTestServer, type TestServer } from './test_support/server.js';
 import { publicBase } from './urls.js';
 
 const NOW = 1_767_225_600;
@@ -40,9 +40,12 @@ describe('listening and secrets', () => {
     expect(defaults).toMatchObject({ host: '127.0.0.1', wxPayKey: '', wxAppSecret: '', sandboxKey: '', sandbox: true, logLevel: 'warn' });
   });
 
-  it('binds the default host and prints a start-up block without the password, with the console key on its own line', async () => {
+  it.each([
+    ['the default demo password, named', {}, 'Demo account: mobile 13800138000, password orvane123'],
+    ['a changed demo password, not printed', { ORVANE_DEMO_PASSWORD: 'my-own-pass' }, 'Demo account: mobile 13800138000 (its password is the ORVANE_DEMO_PASSWORD setting)'],
+  ])('binds the default host and prints a start-up block with %s and the console key on its own line', async (_, env, demoLine) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
-    const settings = loadSettings({ ORVANE_DATA_DIR: dataDir });
+    const settings = loadSettings({ ORVANE_DATA_DIR: dataDir, ...env });
     const app = buildServer({ dataDir, clientDir: join(dataDir, 'none'), settings: { ...settings, port: 0 } });
     try {
       await app.listen({ host: settings.host, port: 0 });
@@ -52,8 +55,8 @@ describe('listening and secrets', () => {
       expect(block).toContain(`Sandbox console key: ${app.sandboxKey}`);
       expect(block.join('\n')).toContain('ORVANE_HOST=0.0.0.0');
       expect(block.join('\n')).toContain(`Data folder: ${dataDir}`);
-      expect(block.join('\n')).toContain(settings.demoMobile);
-      expect(block.join('\n')).not.toContain(settings.demoPassword);
+      expect(block).toContain(demoLine);
+      if ('ORVANE_DEMO_PASSWORD' in env) expect(block.join('\n')).not.toContain(settings.demoPassword);
       expect(block.join('\n')).not.toContain(app.settings.wxPayKey);
       expect(block.some((line) => line.includes('ORVANE_WXPAY_KEY is not set'))).toBe(true);
     } finally {

@@ -3,11 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app.js';
-import { auctionSweep } from './auction_engine.js';
 import { productionBuildIsCurrent } from './client.js';
-import { loadSettings } from './settings.js';
-import { startupBlock } from './startup.js';
+import { runServer } from './lifecycle.js';
 
 const root = resolve(import.meta.dirname, '..');
 const clientDir = join(root, 'dist');
@@ -37,24 +34,4 @@ function buildClient(): boolean {
   return false;
 }
 
-const settings = loadSettings();
-const hasClient = buildClient();
-const app = buildServer({ clientDir, logger: true });
-try {
-  await app.listen({ host: settings.host, port: settings.port });
-} catch (error) {
-  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
-  process.exit(1);
-}
-console.log(startupBlock(app, hasClient));
-
-// Auctions end and reminders go out on time even while nobody asks for an auction.
-const sweep = app.db.transaction(() => auctionSweep(app.db, app.clock(), (msg) => app.log.info(msg)));
-const sweeper = setInterval(sweep, 30_000);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    clearInterval(sweeper);
-    app.close().then(() => process.exit(0));
-  });
-}
+await runServer({ clientDir, hasClient: buildClient() });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan as yuan } from './catalogue.js';
+import { fenToYuan as yuan } from './money.js';
 import { int, money, paging, ParamError, positiveInt, recordList, text, textList } from './params.js';
 import type { FormValue } from './types.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFY_PATH } from './routes/payment.js';
 import { createPayment, registerPayable, wechatSign, wechatXml } from './payments.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './test_support/server.js';
 
 const NOW = 1_767_225_600;
 let server: TestServer;

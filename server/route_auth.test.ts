@@ -2,7 +2,7 @@
 // a read a page makes on its own answers status 0, and neither touches the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from './routes/index.js';
-import { startTestServer, type FormInput, type TestServer } from './testing.js';
+import { startTestServer, type FormInput, type TestServer } from './test_support/server.js';
 import type { Auth } from './types.js';
 
 const NOW = 1_767_225_600;

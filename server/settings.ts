@@ -34,6 +34,10 @@ export interface Settings extends AppConfig {
   /** Pictures one user may upload per hour: how many and how many bytes in all. */
   uploadHourlyCount: number;
   uploadHourlyBytes: number;
+  /** Longest time a stop waits for requests in flight, milliseconds. */
+  shutdownWaitMs: number;
+  /** Folder `npm run backup` writes its copies into. */
+  backupDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +72,9 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return value;
 }
 
+/** The seeded demo account's password unless ORVANE_DEMO_PASSWORD changes it; the README names it too. */
+export const DEFAULT_DEMO_PASSWORD = 'orvane123';
+
 export function loadSettings(env: Env = process.env): Settings {
   const fixedNow = env.ORVANE_NOW?.trim();
   return {
@@ -77,7 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
     now: fixedNow ? integer(env, 'ORVANE_NOW', 0, 0) : null,
     serverBase: text(env, 'ORVANE_SERVER_BASE', '').replace(/\/+$/, ''),
     demoMobile: text(env, 'ORVANE_DEMO_MOBILE', '13800138000'),
-    demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', 'orvane123'),
+    demoPassword: text(env, 'ORVANE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     wxAppId: text(env, 'ORVANE_WX_APP_ID', 'wx5a1d0c2e8b7f4a36'),
     wxAppSecret: text(env, 'ORVANE_WX_APP_SECRET', ''),
     wxMchId: text(env, 'ORVANE_WXPAY_MCH_ID', '1900000109'),
@@ -98,6 +105,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: integer(env, 'ORVANE_CONNECTION_TIMEOUT_MS', 10_000, 100),
     uploadHourlyCount: integer(env, 'ORVANE_UPLOAD_HOURLY_COUNT', 30, 1),
     uploadHourlyBytes: integer(env, 'ORVANE_UPLOAD_HOURLY_BYTES', 50 * 1024 * 1024, 1024),
+    shutdownWaitMs: integer(env, 'ORVANE_SHUTDOWN_WAIT_MS', 10_000, 0),
+    backupDir: text(env, 'ORVANE_BACKUP_DIR', './backups'),
   };
 }
 

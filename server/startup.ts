@@ -1,8 +1,10 @@
 // The block `npm start` prints once it listens: where to open the app, where its data is, the demo
-// account and the operator's console. No password or payment secret is ever printed.
+// account and the operator's console. No payment secret is ever printed, and no password but the
+// demo account's default one, which is public demo data.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { SERVICE_CHAT_PATH } from './routes/service-chat.js';
+import { SERVICE_CHAT_PATH } from './routes/service_chat.js';
+import { DEFAULT_DEMO_PASSWORD } from './settings.js';
 import { CONSOLE_PATH } from './sandbox/console.js';
 
 export function startupBlock(app: FastifyInstance, hasClient: boolean): string {
@@ -18,7 +20,9 @@ export function startupBlock(app: FastifyInstance, hasClient: boolean): string {
       ? 'Only this computer can open it; to open it on a phone on your network, start with ORVANE_HOST=0.0.0.0.'
       : `Listening on ${settings.host}: other machines on the network can open it at ${app.publicBase()}/`,
     `Data folder: ${resolve(settings.dataDir)}`,
-    `Demo account: mobile ${settings.demoMobile} (its password is the ORVANE_DEMO_PASSWORD setting; see the README)`,
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `Demo account: mobile ${settings.demoMobile}, password ${DEFAULT_DEMO_PASSWORD}`
+      : `Demo account: mobile ${settings.demoMobile} (its password is the ORVANE_DEMO_PASSWORD setting)`,
   ];
   if (settings.sandbox) {
     lines.push(`Sandbox console: ${local}${CONSOLE_PATH}`, `Sandbox console key: ${app.sandboxKey}`);

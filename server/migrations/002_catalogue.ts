@@ -18,7 +18,7 @@
  * goods_specs       specification groups of a goods (尺寸, 框型), in sort order.
  * goods_spec_items  the choices within a group.
  * goods_options     one row per sellable combination: specs = its item ids sorted as texts and
- *                   joined by '_' (see specsKey in server/catalogue.ts), own price and stock.
+ *                   joined by '_' (see specsKey in server/goods.ts), own price and stock.
  * comments          buyer comments on goods: nickname/headimgurl as shown, level 1..5 stars,
  *                   images JSON, optional shop reply. userid is set for comments by real users.
  * banners           every carousel; place says which screen shows it ('home', 'seckill',

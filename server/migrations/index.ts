@@ -14,6 +14,7 @@ import { afterSales } from './012_after_sales.js';
 import { memberExtras } from './014_member_extras.js';
 import { pointsMall } from './015_points_mall.js';
 import { distribution } from './016_distribution.js';
+import { identity } from './018_identity.js';
 
 // Each area adds its own module here, one a line; they are applied in version order.
 export const migrations: Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   memberExtras,
   pointsMall,
   distribution,
+  identity,
 ];

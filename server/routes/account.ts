@@ -3,7 +3,7 @@ import { consumeCodeLimited, clearFailures, heldFor, HELD_MESSAGE, recordFailure
 import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
 import { isTemplate, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
-import { fenToYuan } from '../catalogue.js';
+import { fenToYuan } from '../money.js';
 import { text } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 import { sql } from '../sql.js';

@@ -1,12 +1,15 @@
 // After the order: return/refund requests on completed orders, answered by the shop, and the
 // buyer's evaluation of a received order, which then shows among the goods' comments.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, jsonList, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { voidCommission } from './commission.js';
 import { ParamError, positiveInt, text, textList } from '../params.js';
 import { sql } from '../sql.js';
+import { BUYER, buyerLabel, ORDER_GOODS, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, Json, RouteTable } from '../types.js';
 
@@ -139,10 +142,10 @@ export const afterSalesSandbox: SandboxTable = {
       (
         sql(
           db,
-          `SELECT r.id, o.ordersn, o.price, r.reason FROM refunds r JOIN orders o ON o.id = r.orderid
-            WHERE r.status = 0 ORDER BY r.id DESC LIMIT 50`,
-        ).all() as { id: number; ordersn: string; price: number; reason: string }[]
-      ).map((row) => ({ id: row.id, label: `${row.ordersn} ¥${fenToYuan(row.price)} ${row.reason}` })),
+          `SELECT r.id, o.ordersn, o.price, r.reason, ${BUYER}, ${ORDER_GOODS} FROM refunds r JOIN orders o ON o.id = r.orderid
+             JOIN users u ON u.id = r.userid WHERE r.status = 0 ORDER BY r.id DESC LIMIT 50`,
+        ).all() as ({ id: number; ordersn: string; price: number; reason: string; goods: string | null } & BuyerColumns)[]
+      ).map((row) => ({ id: row.id, label: `${row.ordersn} ${buyerLabel(row)} ${row.goods ?? ''} ¥${fenToYuan(row.price)} 原因：${row.reason}` })),
   },
 };
 

@@ -1,9 +1,12 @@
 // The auction area: the hall's lists, the detail with its bids, bidding and reminders, the user's
 // auctions and the winner's auction orders. The rules themselves live in server/auction_engine.ts.
-import { goodsById, jsonList, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { goodsById } from '../goods.js';
+import { jsonList } from '../json_lists.js';
 import { auctionSweep, bookReminders, endNow, placeBid } from '../auction_engine.js';
 import { fail, ok } from '../envelope.js';
 import { int, optionalPaging, paging, positiveInt, text } from '../params.js';
+import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import { withPrelude } from '../prelude.js';
@@ -415,11 +418,13 @@ export const auctionSandbox: SandboxTable = {
       return done.changes === 1 ? { ok: true } : { ok: false, message: '订单不存在或不是待发货' };
     },
     pending: (db) =>
-      (sql(db, 'SELECT id, ordersn, title, auctionprice FROM auction_orders WHERE status = 3 ORDER BY id DESC LIMIT 50').all() as {
-        id: number;
-        ordersn: string;
-        title: string;
-        auctionprice: number;
-      }[]).map((r) => ({ id: r.id, label: `${r.ordersn} ${r.title} ${r.auctionprice}积分` })),
+      (
+        sql(db, `SELECT o.id, o.ordersn, o.title, o.auctionprice, ${BUYER} FROM auction_orders o JOIN users u ON u.id = o.userid WHERE o.status = 3 ORDER BY o.id DESC LIMIT 50`).all() as ({
+          id: number;
+          ordersn: string;
+          title: string;
+          auctionprice: number;
+        } & BuyerColumns)[]
+      ).map((r) => ({ id: r.id, label: `${r.ordersn} ${buyerLabel(r)} ${r.title} ${r.auctionprice}积分` })),
   },
 };

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { GOODS_AUCTION, GOODS_ORDINARY, fenToYuan, goodsById, optionById, optionsOf, specsOf, type GoodsRow } from '../catalogue.js';
+import { GOODS_AUCTION, GOODS_ORDINARY, goodsById, optionById, optionsOf, specsOf, type GoodsRow } from '../goods.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { int, positiveInt, textList } from '../params.js';
 import type { HandlerContext, RouteTable } from '../types.js';

@@ -1,8 +1,10 @@
 // Distribution: the inviter of a buyer earns a commission on each paid ordinary order, withdrawable
 // once the order is received, void when it is cancelled; withdrawals take the whole withdrawable
-// amount, to the balance at once or to Alipay / WeChat after the shop's approval.
+// amount and wait for the shop: one approval pays a withdrawal to the balance, one to Alipay or
+// WeChat is approved and then paid.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, pageWindow, text } from '../params.js';
@@ -235,19 +237,13 @@ export const commission: RouteTable = {
       const amount = totals(ctx.db, userId).ok;
       if (amount <= 0) return fail('您可提现的金额不足');
       const deduction = Math.round((amount * FEE_PERCENT) / 100);
-      const toBalance = type === TYPE_BALANCE;
-      const now = ctx.now();
       const apply = sql(
         ctx.db,
-        `INSERT INTO commission_applies (user_id, type, realname, alipay, commission_fen, deduction_fen, realmoney_fen, status, createtime, dealtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, type, realname, alipay, amount, deduction, amount - deduction, toBalance ? APPLY_PAID : APPLY_WAITING, now, toBalance ? now : 0);
-      const applyId = Number(apply.lastInsertRowid);
-      sql(ctx.db, `UPDATE commissions SET status = ?, apply_id = ? WHERE user_id = ? AND status = 'ok'`).run(toBalance ? 'paid' : 'applied', applyId, userId);
-      if (toBalance && amount - deduction > 0) {
-        moveBalance(ctx.db, { userId, kind: 'commission', amount: amount - deduction, remark: `佣金提现 #${applyId}`, now });
-      }
-      return ok({ message: toBalance ? '提现成功，已转入余额' : '申请成功，等待管理员审核' });
+        `INSERT INTO commission_applies (user_id, type, realname, alipay, commission_fen, deduction_fen, realmoney_fen, status, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ${APPLY_WAITING}, ?)`,
+      ).run(userId, type, realname, alipay, amount, deduction, amount - deduction, ctx.now());
+      sql(ctx.db, `UPDATE commissions SET status = 'applied', apply_id = ? WHERE user_id = ? AND status = 'ok'`).run(Number(apply.lastInsertRowid), userId);
+      return ok({ message: '申请成功，等待管理员审核' });
     },
   },
 
@@ -265,11 +261,19 @@ export const commission: RouteTable = {
   ),
 };
 
-/** The shop reviews a withdrawal to Alipay or WeChat: approve moves it on (to pay, then paid); refuse gives the commission back. */
+const KIND_TEXT: Record<number, string> = { [TYPE_BALANCE]: '余额', [TYPE_WECHAT]: '微信', [TYPE_ALIPAY]: '支付宝' };
+
+/**
+ * The shop reviews a withdrawal: approving one to the balance pays it there at once, less the fee;
+ * one to Alipay or WeChat moves on to 待打款 and is paid by the second approval. A refusal gives
+ * the commission back.
+ */
 export const commissionSandbox: SandboxTable = {
   'answer commission': {
     run: ({ db, id, outcome, now }) => {
-      const apply = sql(db, 'SELECT id, status FROM commission_applies WHERE id = ?').get(id) as { id: number; status: number } | undefined;
+      const apply = sql(db, 'SELECT id, user_id, type, status, realmoney_fen FROM commission_applies WHERE id = ?').get(id) as
+        | { id: number; user_id: number; type: number; status: number; realmoney_fen: number }
+        | undefined;
       if (!apply || (apply.status !== APPLY_WAITING && apply.status !== APPLY_TO_PAY)) return { ok: false, message: '提现申请不存在或已处理' };
       if (outcome === null) return { ok: false, message: '请给出处理结果' };
       if (outcome === 'refuse') {
@@ -277,10 +281,14 @@ export const commissionSandbox: SandboxTable = {
         sql(db, "UPDATE commissions SET status = 'ok', apply_id = NULL WHERE apply_id = ?").run(id);
         return { ok: true, message: '已驳回' };
       }
-      const next = apply.status === APPLY_WAITING ? APPLY_TO_PAY : APPLY_PAID;
+      const next = apply.status === APPLY_WAITING && apply.type !== TYPE_BALANCE ? APPLY_TO_PAY : APPLY_PAID;
       sql(db, 'UPDATE commission_applies SET status = ?, dealtime = ? WHERE id = ?').run(next, now, id);
-      if (next === APPLY_PAID) sql(db, "UPDATE commissions SET status = 'paid' WHERE apply_id = ?").run(id);
-      return { ok: true, message: next === APPLY_PAID ? '已打款' : '已审核，待打款' };
+      if (next !== APPLY_PAID) return { ok: true, message: '已审核，待打款' };
+      sql(db, "UPDATE commissions SET status = 'paid' WHERE apply_id = ?").run(id);
+      if (apply.type === TYPE_BALANCE && apply.realmoney_fen > 0) {
+        moveBalance(db, { userId: apply.user_id, kind: 'commission', amount: apply.realmoney_fen, remark: `佣金提现 #${id}`, now });
+      }
+      return { ok: true, message: apply.type === TYPE_BALANCE ? '已转入余额' : '已打款' };
     },
     pending: (db) =>
       (
@@ -291,7 +299,7 @@ export const commissionSandbox: SandboxTable = {
         ).all() as { id: number; type: number; status: number; realmoney_fen: number; nickname: string }[]
       ).map((row) => ({
         id: row.id,
-        label: `${row.nickname} ${row.type === TYPE_ALIPAY ? '支付宝' : '微信'} ¥${fenToYuan(row.realmoney_fen)} ${APPLY_TEXT[row.status]}`,
+        label: `${row.nickname} ${KIND_TEXT[row.type]} ¥${fenToYuan(row.realmoney_fen)} ${APPLY_TEXT[row.status]}`,
       })),
   },
 };

@@ -1,7 +1,8 @@
 // The coupon list of the checkout: the user's coupons that the order can use, as the popup shows
 // them; the coupon centre and its claims; the user's own coupons by state.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { paging, positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';

@@ -2,10 +2,14 @@
 // them, the daily sign-in and the points log. Points move only through the ledger, in the same
 // transaction that changes the stock and writes the redemption.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, jsonList, localTimeText, newSerial } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
+import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';
+import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, RouteTable } from '../types.js';
@@ -151,15 +155,15 @@ export const creditshopSandbox: SandboxTable = {
     run: ({ db, id, now }) => (shipRedemption(db, id, now) ? { ok: true } : { ok: false, message: '兑换记录不存在或不是待发货' }),
     pending: (db) =>
       (
-        sql(db, 'SELECT id, logno, title, goods_num, credit, remark FROM creditshop_log WHERE status = 2 ORDER BY id DESC LIMIT 50').all() as {
-          id: number;
-          logno: string;
-          title: string;
-          goods_num: number;
-          credit: number;
-          remark: string;
-        }[]
-      ).map((row) => ({ id: row.id, label: `${row.logno} ${row.title} x${row.goods_num} ${row.credit}积分${row.remark ? ` 留言：${row.remark}` : ''}` })),
+        sql(
+          db,
+          `SELECT l.id, l.logno, l.title, l.goods_num, l.credit, l.remark, ${BUYER} FROM creditshop_log l JOIN users u ON u.id = l.userid
+            WHERE l.status = 2 ORDER BY l.id DESC LIMIT 50`,
+        ).all() as ({ id: number; logno: string; title: string; goods_num: number; credit: number; remark: string } & BuyerColumns)[]
+      ).map((row) => ({
+        id: row.id,
+        label: `${row.logno} ${buyerLabel(row)} ${row.title} x${row.goods_num} ${row.credit}积分${row.remark ? ` 留言：${row.remark}` : ''}`,
+      })),
   },
 };
 

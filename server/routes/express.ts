@@ -2,7 +2,7 @@
 // are generated from what the shop stored when it shipped: the ship time, the carrier and the
 // waybill, and the delivery city. Steps appear as the server clock passes them.
 import { randomInt } from 'node:crypto';
-import { localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
 import { fail, ok } from '../envelope.js';
 import { positiveInt } from '../params.js';
 import { sql } from '../sql.js';

@@ -1,5 +1,6 @@
 // The user's favourite goods: one toggle that adds (isfavorite 1) or removes (0), and the list.
-import { fenToYuan, goodsById } from '../catalogue.js';
+import { goodsById } from '../goods.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { int, paging, positiveInt } from '../params.js';
 import { sql } from '../sql.js';

@@ -2,7 +2,9 @@
 // themed auction sales, auction news and the lucky draw.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { fenToYuan, GOODS_ORDINARY, GOODS_SECKILL, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, text } from '../params.js';

@@ -1,6 +1,9 @@
 // Goods detail and its comments. The blocks every kind of detail shares (labels, parameters,
 // comments, shop) are built here and reused by the group-buy and auction details.
-import { fenToYuan, goodsById, jsonList, localTimeText, optionsOf, shopOf, type GoodsRow } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { goodsById, optionsOf, shopOf, type GoodsRow } from '../goods.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { int } from '../params.js';
 import { sql } from '../sql.js';

@@ -5,7 +5,10 @@
 // group fails and its paid members get their money back on their balance, once.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { fenToYuan, goodsById, GOODS_GROUP, jsonList, newSerial, type GoodsRow } from '../catalogue.js';
+import { goodsById, GOODS_GROUP, type GoodsRow } from '../goods.js';
+import { jsonList } from '../json_lists.js';
+import { fenToYuan } from '../money.js';
+import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';

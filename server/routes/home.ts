@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, GOODS_AUCTION, GOODS_ORDINARY, GOODS_SECKILL } from '../catalogue.js';
+import { GOODS_AUCTION, GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
+import { fenToYuan } from '../money.js';
 import { ok } from '../envelope.js';
 import type { HandlerContext, Json, RouteTable } from '../types.js';
 import { sql } from '../sql.js';

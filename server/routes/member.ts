@@ -5,12 +5,14 @@
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
-import { fenToYuan, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance, movePoints } from '../ledger.js';
 import { int, money, paging, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
+import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 
@@ -73,12 +75,12 @@ export const memberSandbox: SandboxTable = {
       (
         sql(
           db,
-          `SELECT w.id, w.money_fen, w.applytype, w.realname, w.alipay, COALESCE(u.mobile, u.email, u.nickname) AS who
+          `SELECT w.id, w.money_fen, w.applytype, w.realname, w.alipay, ${BUYER}
            FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id DESC`,
-        ).all() as (WithdrawalRow & { who: string })[]
+        ).all() as (WithdrawalRow & BuyerColumns)[]
       ).map((w) => ({
         id: w.id,
-        label: `${w.who} 提现 ￥${fenToYuan(w.money_fen)} 到${WITHDRAW_CHANNELS[w.applytype]}${w.applytype === 2 ? `（${w.realname} ${w.alipay}）` : ''}`,
+        label: `${buyerLabel(w)} 提现 ￥${fenToYuan(w.money_fen)} 到${WITHDRAW_CHANNELS[w.applytype]}${w.applytype === 2 ? `（${w.realname} ${w.alipay}）` : ''}`,
       })),
   },
 };

@@ -3,12 +3,16 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
-import { fenToYuan, goodsById, localTimeText, newSerial, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { goodsById, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../goods.js';
+import { fenToYuan } from '../money.js';
+import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
 import { int, positiveInt, recordList, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
+import { BUYER, buyerLabel, ORDER_GOODS, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import type { Envelope, HandlerContext, RouteTable } from '../types.js';
 import { ownAddress } from './address.js';
@@ -213,9 +217,13 @@ export const orderSandbox: SandboxTable = {
   'ship order': {
     run: ({ db, id, now }) => (shipOrder(db, id, now) ? { ok: true } : { ok: false, message: '订单不存在或不是待发货' }),
     pending: (db) =>
-      (sql(db, 'SELECT id, ordersn, price FROM orders WHERE status = 1 ORDER BY id DESC LIMIT 50').all() as { id: number; ordersn: string; price: number }[]).map(
-        (row) => ({ id: row.id, label: `${row.ordersn} ¥${fenToYuan(row.price)}` }),
-      ),
+      (
+        sql(
+          db,
+          `SELECT o.id, o.ordersn, o.price, ${BUYER}, ${ORDER_GOODS} FROM orders o JOIN users u ON u.id = o.userid
+            WHERE o.status = 1 ORDER BY o.id DESC LIMIT 50`,
+        ).all() as ({ id: number; ordersn: string; price: number; goods: string | null } & BuyerColumns)[]
+      ).map((row) => ({ id: row.id, label: `${row.ordersn} ${buyerLabel(row)} ${row.goods ?? ''} ¥${fenToYuan(row.price)}` })),
   },
 };
 

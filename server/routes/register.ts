@@ -2,7 +2,7 @@
 // the mobile number, the profile, cancellation and the agreements.
 import type { Database } from 'better-sqlite3';
 import { consumeCodeLimited, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
-import { EMAIL, hashPasswordAsync, issueToken, MOBILE } from '../auth.js';
+import { EMAIL, hashPasswordAsync, insertUser, issueToken, MOBILE } from '../auth.js';
 import { checkCode, issueCode } from '../codes.js';
 import { fail, ok } from '../envelope.js';
 import { positiveInt, text } from '../params.js';
@@ -57,30 +57,6 @@ function inviterOf(ctx: HandlerContext): Inviter {
   return row ? { ok: true, id: row.id } : { ok: false };
 }
 
-function insertUser(
-  ctx: HandlerContext,
-  account: string,
-  fields: { salt: string; hash: string; nickname: string; avatar: string; openidWx: string | null; inviter: number | null },
-): number {
-  const isMail = !MOBILE.test(account);
-  const info = sql(
-    ctx.db,
-    `INSERT INTO users (mobile, email, password_salt, password_hash, nickname, avatar, openid_wx, inviter_id, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    isMail ? null : account,
-    isMail ? account : null,
-    fields.salt,
-    fields.hash,
-    fields.nickname || `用户${account.slice(-4)}`,
-    fields.avatar,
-    fields.openidWx,
-    fields.inviter,
-    ctx.now(),
-  );
-  return Number(info.lastInsertRowid);
-}
-
 const login = (ctx: HandlerContext, userId: number): Envelope => ok({ token: issueToken(ctx.db, userId, ctx.now(), ctx.settings.tokenTtl) });
 
 /** An openid is taken only when this server's own WeChat exchange handed it out a moment ago. */
@@ -122,7 +98,7 @@ export const register: RouteTable = {
       return transact(() => {
         // Another registration of the same account may have finished while this one hashed.
         if (accountId(ctx.db, account) !== null) return fail('该账号已注册，请直接登录');
-        insertUser(ctx, account, { salt, hash, nickname: '', avatar: '', openidWx: null, inviter: checked.inviter });
+        insertUser(ctx.db, account, { salt, hash }, ctx.now(), { inviter: checked.inviter });
         return ok({ message: '注册成功，请登录' });
       });
     },
@@ -200,7 +176,7 @@ export const register: RouteTable = {
         sql(ctx.db, "UPDATE users SET openid_wx = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?").run(openid, avatar, existing);
         return login(ctx, existing);
       }
-      return login(ctx, insertUser(ctx, account, { salt: '', hash: '', nickname, avatar, openidWx: openid, inviter: inviter.id }));
+      return login(ctx, insertUser(ctx.db, account, { salt: '', hash: '' }, ctx.now(), { nickname, avatar, openidWx: openid, inviter: inviter.id }));
     },
   },
 

@@ -1,7 +1,7 @@
 // Flash sales by time slot: today's slots, the goods of a slot with the stock of the sale, and the
 // sale a goods is in right now (which prices it in the picker and in orders).
 import type { Database } from 'better-sqlite3';
-import { fenToYuan } from '../catalogue.js';
+import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { positiveInt } from '../params.js';
 import type { RouteTable } from '../types.js';

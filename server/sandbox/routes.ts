@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { sandboxPayRoutes } from '../routes/payment.js';
-import { serviceChatRoutes } from '../routes/service-chat.js';
+import { serviceChatRoutes } from '../routes/service_chat.js';
 import { sandboxWechatRoutes } from '../routes/wechat.js';
 import { folderSecret } from '../secrets.js';
 import { sql } from '../sql.js';

@@ -2,7 +2,8 @@
 // server clock beyond the sales seed's: two end a few minutes after start-up so a newcomer sees an
 // end, one is still to come, and some are over, three of them won by the demo account with their
 // orders waiting for an address, shipped, and received.
-import { GOODS_AUCTION, localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
+import { GOODS_AUCTION } from '../goods.js';
 import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 

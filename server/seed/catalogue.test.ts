@@ -3,19 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  GOODS_AUCTION,
-  GOODS_GROUP,
-  GOODS_SECKILL,
-  goodsById,
-  jsonList,
-  optionById,
-  optionsOf,
-  parseLocalTime,
-  shopOf,
-  specsKey,
-  specsOf,
-} from '../catalogue.js';
+import { parseLocalTime } from '../clock.js';
+import { GOODS_AUCTION, GOODS_GROUP, GOODS_SECKILL, goodsById, optionById, optionsOf, shopOf, specsKey, specsOf } from '../goods.js';
+import { jsonList } from '../json_lists.js';
 import { openDatabase } from '../db.js';
 import { loadSettings } from '../settings.js';
 

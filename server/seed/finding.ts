@@ -1,7 +1,6 @@
 // Demo data for finding goods: enough goods for several pages per category, more shop topics,
 // themed auction sales, auction news, the service labels and the lucky draw's prizes.
-import { randomBytes } from 'node:crypto';
-import { GOODS_ORDINARY, GOODS_SECKILL } from '../catalogue.js';
+import { GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
 import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 
@@ -76,7 +75,7 @@ function newsDetail(name: string): string {
   return `<p>${name}。</p><p>本次活动吸引了众多藏家参与，平台将持续带来更多优质拍品与专场。</p><p><strong>温馨提示：</strong>竞拍以积分计价，请合理安排出价。</p>`;
 }
 
-export function finding({ db, now, attachmentDir, settings }: SeedContext): void {
+export function finding({ db, now, attachmentDir }: SeedContext): void {
   const goods = db.prepare(
     `INSERT INTO goods (merchid, categoryid, type, title, subtitle, shorttitle, thumb, thumbs, marketprice, productprice, total, sales,
                         content, status, sort, createtime)
@@ -157,7 +156,4 @@ export function finding({ db, now, attachmentDir, settings }: SeedContext): void
   PRIZES.forEach((p, index) => prize.run(p.name, p.points, p.weight, index));
   const label = db.prepare('INSERT INTO service_labels (text, sort) VALUES (?, ?)');
   LABELS.forEach((text, index) => label.run(text, index));
-
-  // The lucky-draw page knows a member by id and openid; the demo account gets one.
-  db.prepare('UPDATE users SET openid = ? WHERE mobile = ? AND openid IS NULL').run(`demo-${randomBytes(12).toString('hex')}`, settings.demoMobile);
 }

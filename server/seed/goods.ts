@@ -1,5 +1,6 @@
 // Demo catalogue: categories, shops, goods with parameters, specifications, options and comments.
-import { GOODS_AUCTION, GOODS_GROUP, GOODS_ORDINARY, GOODS_SECKILL, specsKey, yuanToFen } from '../catalogue.js';
+import { GOODS_AUCTION, GOODS_GROUP, GOODS_ORDINARY, GOODS_SECKILL, specsKey } from '../goods.js';
+import { yuanToFen } from '../money.js';
 import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 

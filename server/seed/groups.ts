@@ -1,7 +1,7 @@
 // The demo account's group orders, one in every state the "我的拼团" tabs show: unpaid and paid in
 // open groups, waiting for shipment, shipped and received in complete groups, and one left unpaid
 // when its group failed. The paid ones were paid by Alipay, so the seeded balance stays as it is.
-import { localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
 import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 

@@ -1,6 +1,6 @@
 // Demo points mall: categories, banners, goods with and without options (one sold out), comments,
 // and the demo account's sign-ins and redemptions, its points moved through the ledger.
-import { specsKey } from '../catalogue.js';
+import { specsKey } from '../goods.js';
 import { movePoints } from '../ledger.js';
 import { picture } from '../pictures.js';
 import { dayOf } from '../routes/creditshop.js';

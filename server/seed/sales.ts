@@ -1,5 +1,5 @@
 // Demo sales around the server clock: today's flash-sale slots, open groups and auctions.
-import { localTimeText } from '../catalogue.js';
+import { localTimeText } from '../clock.js';
 import { picture } from '../pictures.js';
 import { fen } from './goods.js';
 import type { SeedContext } from './index.js';

@@ -1,7 +1,7 @@
 // The one request function behind every operation of the catalogue.
 import { encodeBody, encodeQuery, type FormRecord } from './form';
 import { netHost } from './host';
-import type { Envelope } from './replies';
+import type { Envelope } from './reply';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { localTimeText } from '../../server/catalogue';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { localTimeText } from '../../server/clock';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, settle } from '../shell/testing';
 
 type App = Awaited<ReturnType<typeof mountApp>>;

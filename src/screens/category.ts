@@ -1,6 +1,6 @@
 // The category tab's rules: which tab an id selects and what a goods card shows.
-import type { Category, ListedGoods } from '../net/replies';
-import type { GoodsCardItem } from './shared/goodsCard';
+import type { Category, ListedGoods } from '../net';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export const PAGE_SIZE = 10;
 

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import type { PageContext } from '../host/types';
 import { mountApp, settle } from '../shell/testing';
 import { integralBannerJump } from './category_integral';
 import { ageText, commentTime, creditText, serviceMarks } from './category_integral_detail';
-import { resolveChoice, type PointsPickerReply } from './category_integral_skus';
+import { resolveChoice } from './category_integral_skus';
 import { linesCredit, readPointsLines } from './integral_order';
-import { pointsText } from './shared/points';
+import type { PointsPickerReply } from '../net';
+import { pointsText } from './shared/composables/points';
 
 const DAY = 86400;
 

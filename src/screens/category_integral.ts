@@ -1,29 +1,9 @@
 // The points catalogue: its banner jumps and the goods cards.
 import type { PageContext } from '../host/types';
 import { ROOT } from '../host/core';
-import { bannerTarget, type BannerLink } from './shared/bannerLink';
-import type { GoodsCardItem } from './shared/goodsCard';
-
-export interface PointsGoods {
-  id: number;
-  thumb: string;
-  title: string;
-  author: string;
-  credit: number | string;
-}
-
-export interface PointsCategory {
-  id: number;
-  name: string;
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralCate: { list: PointsCategory[] };
-    getIntegralList: { list: PointsGoods[] };
-    getCreditshopBanners: { list: BannerLink[] };
-  }
-}
+import type { BannerLink, PointsGoods } from '../net';
+import { bannerTarget } from './shared/rules/bannerLink';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export const goodsCard = (goods: PointsGoods): GoodsCardItem => ({
   key: goods.id,

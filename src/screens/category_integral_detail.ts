@@ -1,47 +1,6 @@
 // The points goods detail: its age text, points price and service marks.
-import { formdataTime4 } from './shared/time';
-
-export interface PointsGoodsDetail {
-  id?: number;
-  thumb: string;
-  title: string;
-  joins: number;
-  author: string;
-  createtime: number;
-  views: number;
-  describe: string;
-  hasoption: number | string;
-  credit: number | string;
-  mincredit: number | string;
-  maxcredit: number | string;
-  price: string;
-  isreturn: number | string;
-  ismount: number | string;
-  iscertificate: number | string;
-  tags?: string[];
-}
-
-export interface PointsComment {
-  id?: number;
-  avatar: string;
-  nickname: string;
-  createtime: number;
-  content: string;
-}
-
-export interface Recommendation {
-  id: number;
-  thumb: string;
-  title: string;
-  credit: number | string;
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralDetail: { goods: PointsGoodsDetail; goodsrec: Recommendation[] };
-    getCommentList: { list: PointsComment[] };
-  }
-}
+import type { PointsGoodsDetail } from '../net';
+import { formdataTime4 } from './shared/rules/time';
 
 const MONTH = 2592000;
 

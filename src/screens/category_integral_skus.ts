@@ -1,37 +1,6 @@
-// The points option picker: which option the choice is, its points and stock, and the line it hands on.
-import { findOption, type SpecGroup } from './shared/skuMatch';
-
-export interface PointsOption {
-  id: number | string;
-  /** Item ids joined by "_". */
-  specs: string;
-  title: string;
-  credit: number | string;
-  total: number | string;
-}
-
-export interface PointsPickerReply {
-  goods: { id?: number; thumb: string; title: string; credit: number | string; total: number | string };
-  specs?: SpecGroup[];
-  options?: PointsOption[];
-}
-
-/** One points line, handed to the points order as its page parameter `goodsList`. */
-export interface PointsLine {
-  id: number;
-  optionid: number;
-  total: number;
-  credit: number;
-  title: string;
-  thumb: string;
-  optiontitle: string;
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralOption: PointsPickerReply;
-  }
-}
+// The points option picker: which option the choice is, its points and stock.
+import type { PointsPickerReply, SpecGroup } from '../net';
+import { findOption } from './shared/rules/skuMatch';
 
 export interface PointsChoice {
   /** 0 when no option has the combination. */

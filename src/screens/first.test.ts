@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import type { EventValue } from '../host/types';
+import { catchDomReports, frameNotLoaded } from '../shell/domReports';
 import { mountApp, settle } from '../shell/testing';
 
 // The server runs on the real clock here, so that its slot states and the tile's countdown agree.
@@ -226,6 +227,7 @@ describe('home feed', () => {
 
 describe('message centre', () => {
   it('shows the latest system message with its date, and opens messages and service', async () => {
+    const reports = catchDomReports();
     const token = await server.login();
     const created = Math.floor(new Date(2019, 6, 5, 12).getTime() / 1000);
     server.db.prepare('UPDATE messages SET created = ?').run(created - 86400);
@@ -243,6 +245,7 @@ describe('message centre', () => {
     (el().querySelector('[data-test="service"]') as HTMLElement).click();
     await settle();
     expect(app.host.top()?.page).toBe('service');
+    expect(reports.take()).toEqual([frameNotLoaded(app.host.top()!.frames.find((f) => f.name === 'service')!.page)]);
   });
 
   it('says "暂无消息" without a date when there is none', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, pastDelay, settle } from '../shell/testing';
 import { formOf, win } from './Login/formTesting';
-import { dateTimeText } from './shared/time';
+import { dateTimeText } from './shared/rules/time';
 import { mount } from '@vue/test-utils';
-import DesignerCard from './shared/DesignerCard.vue';
+import DesignerCard from './shared/components/DesignerCard.vue';
 
 let server: TestServer;
 let app: Awaited<ReturnType<typeof mountApp>> | undefined;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, settle } from '../shell/testing';
-import { spellCard, type GroupGoods } from './first_spell';
+import { spellCard } from './first_spell';
+import type { GroupGoods } from '../net';
 
 const goods = (extra: Partial<GroupGoods>): GroupGoods => ({
   id: 1, thumb: 't.png', title: '杯', description: '三人成团', groupsprice: '99.00', groupnum: 3, sales: 12, units: '件', ...extra,

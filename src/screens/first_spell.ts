@@ -1,22 +1,6 @@
 // The group-buy hall's cards.
-import type { GoodsCardItem } from './shared/goodsCard';
-
-declare module '../net/replies' {
-  interface Replies {
-    getGroupsList: { goods: GroupGoods[] };
-  }
-}
-
-export interface GroupGoods {
-  id: number;
-  thumb: string;
-  title: string;
-  description: string;
-  groupsprice: string | number;
-  groupnum: number;
-  sales: number;
-  units: string;
-}
+import type { GroupGoods } from '../net';
+import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export interface SpellCard extends GoodsCardItem {
   id: number;
@@ -25,8 +9,6 @@ export interface SpellCard extends GoodsCardItem {
   /** "3人起拼" */
   least: string;
 }
-
-export const PLEDGES = ['专业承保保值', '30天无忧售后', '48小时快速退款'];
 
 export const spellCard = (g: GroupGoods): SpellCard => ({
   key: g.id,

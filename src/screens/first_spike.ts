@@ -1,28 +1,8 @@
 // The flash-sale page's rules: slot states, which goods open, the discount and the stock bar.
-import type { BannerLink } from './shared/bannerLink';
-import type { Slot } from './first';
-
-declare module '../net/replies' {
-  interface Replies {
-    getSeckillList: { goods: SeckillGoods[] };
-    getSkillBanners: { list: BannerLink[] };
-  }
-}
+import { listIn, type BannerLink, type Envelope, type Slot } from '../net';
 
 /** A slot: `status` 0 running, 1 upcoming; other values show no state. */
 export type SeckillSlot = Slot;
-
-export interface SeckillGoods {
-  id: number;
-  goodsid: number;
-  thumb: string;
-  title: string;
-  subtitle: string;
-  price: string | number;
-  marketprice: string | number;
-  residue: number | string;
-  total: number | string;
-}
 
 export const SLOT_RUNNING = 0;
 
@@ -57,7 +37,6 @@ export function stockFill(residue: number | string, total: number | string): num
 }
 
 /** The slots of a reply, or null when it carries none to show (the row keeps what it had). */
-export function slotsOf(reply: { status: number | string; result?: { times?: unknown } }): SeckillSlot[] | null {
-  if (Number(reply.status) !== 1 || !Array.isArray(reply.result?.times)) return null;
-  return reply.result.times as SeckillSlot[];
+export function slotsOf(reply: Envelope<{ times?: SeckillSlot[] }>): SeckillSlot[] | null {
+  return listIn(reply, 'times') ?? null;
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { mountApp, settle } from '../shell/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
+import { catchDomReports, connectionRefused } from '../shell/domReports';
+import { mountApp, NO_SERVER, settle } from '../shell/testing';
 import type { EventValue } from '../host/types';
 
 type App = Awaited<ReturnType<typeof mountApp>>;
@@ -160,9 +161,12 @@ describe('ordinary and flash-sale goods', () => {
   });
 
   it('shows the empty goods record while no reply has come', async () => {
+    const reports = catchDomReports();
     app = await mountApp({ root: false });
     await app.openPage('goods_detail', { id: 1, type: 0 });
     await settle();
+    // Every request of the page went nowhere.
+    expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
     const body = document.querySelector('[data-window="goods_detail"] [data-frame="page2"]') as HTMLElement;
     const text = (sel: string) => body.querySelector(sel)?.textContent?.replace(/\s+/g, '') ?? null;
     expect(body.querySelectorAll('.gallery img')).toHaveLength(0);

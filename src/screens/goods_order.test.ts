@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/test_support/server';
 import { loadConfig } from '../config';
+import { catchDomReports } from '../shell/domReports';
 import { pastDelay, settle } from '../shell/testing';
 import { amounts, cartIds, couponFace, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
 import type { OpenWinOptions } from '../host/types';
-import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
+import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/composables/payTesting';
 
 const line = (price: number | string, total: number, extra: Partial<CheckoutLine> = {}): CheckoutLine => ({
   id: 1, optionid: 0, total, price, title: 't', thumb: '', optiontitle: '', ...extra,
@@ -184,7 +185,9 @@ describe('order confirmation against the stand-in server', () => {
   });
 
   it('WeChat Pay without its settings shows the client error code and stays', async () => {
+    const reports = catchDomReports();
     await loadConfig(`${server.url}/missing.json`);
+    expect(reports.take()).toEqual([`GET ${server.url}/missing.json 404 (Not Found)`]);
     try {
       const p = await openConfirmation([line('98.00', 1, { id: 16 })]);
       await tapText(p.root, '下单');

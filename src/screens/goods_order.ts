@@ -1,8 +1,8 @@
 // The checkout's rules: reading the stored lines, the amounts in whole fen, the coupon query and
 // the order request.
 import type { StoredValue } from '../host/types';
-import type { Address } from './shared/address';
-import { linesFen, toFen, yuanNumber } from './shared/money';
+import type { Address, Coupon } from '../net';
+import { linesFen, toFen, yuanNumber } from './shared/rules/money';
 
 /** One stored checkout line; lines from the cart carry `cartId`. */
 export interface CheckoutLine {
@@ -14,28 +14,6 @@ export interface CheckoutLine {
   thumb: string;
   optiontitle: string;
   cartId?: number | string;
-}
-
-export interface Coupon {
-  id: number;
-  deduct: number | string;
-  couponname: string;
-  backtype: number;
-  backmoney: number | string;
-  title2: string;
-  title5: string;
-  timestart: number | string;
-  timeend: number | string;
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getDefaultAddress: Partial<Address>;
-    getDispatchPrice: { dispatch_price: number | string };
-    isUsedCoupon: { couponcount?: number };
-    getUsedCoupon: { coupons?: Coupon[] };
-    creatOrder: { orderid: number };
-  }
 }
 
 const record = (v: StoredValue): v is { [key: string]: StoredValue } => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/test_support/server';
 import { pastDelay, settle } from '../shell/testing';
 import { assembleRequest, groupTotal, readGroupLines, type GroupLine } from './group_order';
-import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/payTesting';
+import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/composables/payTesting';
 
 const line = (price: string | number, extra: Partial<GroupLine> = {}): GroupLine => ({ id: 29, thumb: '', title: '杯', total: 1, price, ...extra });
 

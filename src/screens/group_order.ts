@@ -1,12 +1,6 @@
 // The group order page's rules: its goods line, the sum and the order request.
-import type { OrderAddress } from './shared/address';
-import { toFen, yuanNumber } from './shared/money';
-
-declare module '../net/replies' {
-  interface Replies {
-    assemble: { orderid: number; teamid: number };
-  }
-}
+import type { OrderAddress } from './shared/rules/address';
+import { toFen, yuanNumber } from './shared/rules/money';
 
 /** The one goods line the detail hands over. */
 export interface GroupLine {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { luckyDrawUrl } from '../net/addresses';
+import { luckyDrawUrl } from '../net';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
+import { catchDomReports, frameNotLoaded } from '../shell/domReports';
 import { mountApp, settle } from '../shell/testing';
 import { DEFAULT_CITY, HOT_CITIES, provinceGroups } from './city_position';
 
@@ -69,6 +70,7 @@ describe('news, the lucky draw and the city picker against the stand-in server',
     ['a stored user record', { id: 7, openid: 'o-7&x' }, { mid: 7, openid: 'o-7&x' }],
     ['no stored user record', undefined, {}],
   ])('frames the draw page below the header for %s, and its back closes to the tabs', async (_name, user, member) => {
+    const reports = catchDomReports();
     app = await mountApp({ serverUrl: server.url });
     if (user) app.host.stores.storage.set('userInfo', user);
     app.ctxOf('root').openWin({ name: 'my/mySign', page: 'my/mySign' });
@@ -78,6 +80,7 @@ describe('news, the lucky draw and the city picker against the stand-in server',
     const frame = app.host.window('luck')!.frames.find((f) => f.name === 'service')!;
     expect(frame.page).toBe(luckyDrawUrl(member));
     expect(frame.page).toContain('lottery.lottery_info&mid=');
+    expect(reports.take()).toEqual([frameNotLoaded(frame.page)]);
     expect(frame.rect).toMatchObject({ x: 0, w: 'auto', h: 'auto' });
     expect(frame.rect.y).toBe(app.metrics.safeArea.top + (app.metrics.width * 89) / 720);
     expect(app.ctxOf('luck', 'header').params).toMatchObject({ title: '幸运大抽奖', canBackType: 3 });

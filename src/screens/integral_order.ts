@@ -1,11 +1,5 @@
 // The points order: the lines it was handed and their points.
-import type { PointsLine } from './category_integral_skus';
-
-declare module '../net/replies' {
-  interface Replies {
-    getIntegralPay: { id: number; logno: string };
-  }
-}
+import type { PointsLine } from './shared/rules/orderLines';
 
 const hundredths = (n: number | string) => Math.round(Number(n) * 100) || 0;
 

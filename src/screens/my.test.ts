@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localTimeText } from '../../server/catalogue';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { localTimeText } from '../../server/clock';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { loadConfig } from '../config';
+import { catchDomReports, frameNotLoaded } from '../shell/domReports';
 import { mountApp, settle } from '../shell/testing';
 import { MENU, runningAuctions } from './my';
 
@@ -79,6 +80,7 @@ describe('the member centre against the stand-in server', () => {
   });
 
   it('opens every row, the sign-in button, the auction line and the avatar in a window named after its page', async () => {
+    const reports = catchDomReports();
     const centre = await openCentre();
     const rows = [...centre.root.querySelectorAll<HTMLElement>('.row')];
     expect(rows.map((r) => r.querySelector('.row__text')?.textContent)).toEqual(MENU.flat().map((m) => m.text));
@@ -96,6 +98,8 @@ describe('the member centre against the stand-in server', () => {
       expect(top.page).toBe(name);
       expect(app.ctxOf(top.name).params).toEqual({});
       if (name === 'my/editInfo') expect(top.bounce).toBe(false);
+      // The service page frames the outside chat, which the test DOM does not load.
+      expect(reports.take()).toEqual(name === 'service' ? [frameNotLoaded(top.frames.find((f) => f.name === 'service')!.page)] : []);
       app.host.closeWin(top.name);
       await settle();
     }

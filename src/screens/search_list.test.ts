@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, settle } from '../shell/testing';
 import { initialSearch, shopCountText, sortOf, tapTab, type NavState } from './search_list';
 

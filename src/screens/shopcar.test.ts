@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, settle } from '../shell/testing';
-import { calculatePrice, nextQuantity, orderLines, type CartLine } from './shopcar';
+import { calculatePrice, nextQuantity, orderLines } from './shopcar';
+import type { CartLine } from '../net';
 
 const line = (over: Partial<CartLine>): CartLine => ({
   id: 1,

@@ -1,37 +1,7 @@
 // Cart lines, the selection totals and the order lines the cart settles to.
-import { toFen } from './shared/money';
-import type { OrderLine } from './goods_skus';
-
-export interface CartLine {
-  id: number;
-  goodsid: number;
-  optionid: number;
-  title: string;
-  thumb: string;
-  optiontitle?: string;
-  total: number;
-  /** Shown on the line and counted in the selection total. */
-  marketprice: string | number;
-  /** Carried into the order line. */
-  ggprice: string | number;
-  totalmaxbuy: number;
-  selected: number | string;
-}
-
-export interface RecommendCard {
-  goodsid: number;
-  thumb: string;
-  title: string;
-  subtitle: string;
-  marketprice: string | number;
-}
-
-declare module '../net/replies' {
-  interface Replies {
-    getCartList: { list: CartLine[]; ischeckall: number | string | boolean };
-    getRecommend: { list: RecommendCard[] };
-  }
-}
+import { toFen } from './shared/rules/money';
+import type { OrderLine } from './shared/rules/orderLines';
+import type { CartLine } from '../net';
 
 export const isSelected = (line: CartLine): boolean => Number(line.selected) === 1;
 

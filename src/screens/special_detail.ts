@@ -1,5 +1,5 @@
 // What the shop topic detail shows of its products.
-import type { TopicProduct } from '../net/replies';
+import type { TopicProduct } from '../net';
 
 /** A product's name line: the value of its second parameter, shown only with more than two. */
 export function productName(product: TopicProduct): string | null {

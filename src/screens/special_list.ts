@@ -1,5 +1,5 @@
 // The themed sales the page lists and how a sale's organiser reads.
-import type { ThemedSale } from '../net/replies';
+import type { ThemedSale } from '../net';
 
 /** Pictures of a themed sale's row. */
 export const SALE_PICTURES = 3;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { createTestHost } from '../host/testing';
 import type { EventValue } from '../host/types';
 import { mountApp, settle } from './testing';

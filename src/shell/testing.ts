@@ -9,6 +9,7 @@ import { HOST, HOST_TICK } from '../host/browser/hostKey';
 import HostView from '../host/browser/HostView.vue';
 import { pagesLoaded } from '../host/browser/pageComponents';
 import { connectNet } from './net';
+import { registry } from './registry';
 
 /** Lets lazy pages load and pending replies land. */
 export async function settle(rounds = 20): Promise<void> {
@@ -25,6 +26,9 @@ export async function pastDelay(ms = 600): Promise<void> {
   await settle();
 }
 
+/** Where a test without a stand-in server sends its requests: a port nothing listens on. */
+export const NO_SERVER = 'http://127.0.0.1:9';
+
 export interface MountOptions {
   /** The stand-in server to talk to (from startTestServer().url). */
   serverUrl?: string;
@@ -40,10 +44,11 @@ export interface MountOptions {
 export async function mountApp(options: MountOptions = {}) {
   const t = createTestHost({ plugins: options.plugins, metrics: options.metrics, platform: options.platform });
   if (options.token) t.host.stores.storage.set('token', options.token);
-  connectNet(t.host, options.serverUrl ?? 'http://127.0.0.1:9');
+  connectNet(t.host, options.serverUrl ?? NO_SERVER);
   const tick = ref(0);
   t.host.subscribe(() => tick.value++);
   const wrapper: VueWrapper = mount(HostView, {
+    props: { registry },
     attachTo: document.body,
     global: { provide: { [HOST as symbol]: t.host, [HOST_TICK as symbol]: tick } },
   });

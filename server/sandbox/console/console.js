@@ -1,12 +1,19 @@
 // The operator's sandbox console: what GET /sandbox/pending lists, with a button per action, and
-// the outbox. Every request carries the console key, asked for once and kept in this browser.
+// the outbox. Every request carries the console key, asked for once and kept in this browser. The
+// board loads again after each action and every few seconds while it is in view, and is redrawn
+// only when something changed, so that a button does not move under the operator's pointer.
 const KEY_NAME = 'orvane.sandboxKey';
 const ACTION_NAMES = { ship: '发货', answer: '审核', 'auction/end': '结束拍卖' };
 const KIND_NAMES = { order: '订单', group: '拼团', points: '积分订单', auction: '拍卖', withdrawal: '提现', commission: '佣金提现', refund: '售后' };
 // Actions with an outcome get one button per outcome.
 const OUTCOMES = { answer: [['approve', '通过'], ['refuse', '拒绝']] };
+const REFRESH_MS = 5000;
 
 let memoryKey = '';
+/** The replies the board shows now, to skip redrawing the same thing. */
+let drawn = '';
+/** Actions waiting for their answer: the timer does not reload under them. */
+let acting = 0;
 const keyStore = {
   get() {
     try { return localStorage.getItem(KEY_NAME) || ''; } catch { return memoryKey; }
@@ -30,6 +37,7 @@ function notice(text) {
 }
 
 function showKeyForm(message) {
+  drawn = '';
   $('#key-form').hidden = false;
   $('#board').hidden = true;
   $('.tools').hidden = true;
@@ -60,11 +68,14 @@ function actionButtons(action, kind, record) {
       button.disabled = true;
       const form = { kind, id: String(record.id) };
       if (outcome) form.outcome = outcome;
+      acting++;
       try {
         const result = await request(`/sandbox/${action}`, form);
         notice(result.ok ? `${label}：${record.label} 完成${result.message ? `（${result.message}）` : ''}` : `${label}失败：${result.message}`);
       } catch (error) {
         return handleError(error);
+      } finally {
+        acting--;
       }
       await load();
     });
@@ -135,6 +146,9 @@ async function load() {
     $('#key-form').hidden = true;
     $('#board').hidden = false;
     $('.tools').hidden = false;
+    const replies = JSON.stringify([pending, outbox]);
+    if (replies === drawn) return;
+    drawn = replies;
     drawPending(pending);
     drawOutbox(outbox);
   } catch (error) {
@@ -158,6 +172,10 @@ $('#forget').addEventListener('click', () => {
   keyStore.set('');
   showKeyForm('');
 });
+
+setInterval(() => {
+  if (acting === 0 && !document.hidden && !$('#board').hidden) void load();
+}, REFRESH_MS);
 
 if (keyStore.get()) void load();
 else showKeyForm('');

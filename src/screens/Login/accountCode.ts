@@ -2,8 +2,8 @@
 // request, and the check of both before the form is sent.
 import { reactive } from 'vue';
 import type { PageContext } from '../../host/types';
-import { orUnanswered } from '../../net/catalogue';
-import { codeCountdown } from '../shared/SmsCodeButton';
+import { orUnanswered } from '../../net';
+import { codeCountdown } from '../shared/composables/codeCountdown';
 import { accountCodeProblem, accountProblem } from './checks';
 
 export function useAccountCode(ctx: PageContext, temp: string) {

@@ -1,5 +1,5 @@
 // Test helpers for the account forms: type into a window's fields, tap its buttons, read the outbox.
-import type { TestServer } from '../../../server/testing';
+import type { TestServer } from '../../../server/test_support/server';
 import { settle } from '../../shell/testing';
 
 export const win = (name: string) => document.querySelector(`[data-window="${name}"]`) as HTMLElement;

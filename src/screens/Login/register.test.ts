@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { DEMO_SPREAD_CODE } from '../../../server/seed/accounts';
 import { loadConfig } from '../../config';
 import { wxLoginPlugin, type WxChoice } from '../../host/browser/wxLogin';
 import type { PluginFactories } from '../../host/core';
-import { mountApp, pastDelay, settle } from '../../shell/testing';
+import { catchDomReports, connectionRefused } from '../../shell/domReports';
+import { mountApp, NO_SERVER, pastDelay, settle } from '../../shell/testing';
 import { formOf, outboxCode, win } from './formTesting';
 
 let server: TestServer;
@@ -132,10 +133,14 @@ describe('registration page', () => {
   });
 
   it('frees the code button again when the request fails in transport', async () => {
-    await openRegister({ serverUrl: 'http://127.0.0.1:9' });
+    const reports = catchDomReports();
+    await openRegister({ serverUrl: NO_SERVER });
+    // The tabs under the login window asked too, in vain.
+    expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
     await form.type('mobile', '13512340003');
     await form.tapCode();
     await settle();
+    expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
     expect(form.codeLabel()).toBe('获取验证码');
     expect(form.q('.sms-code').getAttribute('aria-disabled')).toBe('false');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, pastDelay, settle } from '../../shell/testing';
 import { formOf, win } from '../Login/formTesting';
 import { amountOf, cashRequest, isAbove0, wechatOffered, withdrawalChannel, withdrawalFee } from './distribution';
@@ -121,7 +121,7 @@ describe('the distribution pages against the stand-in server', () => {
     expect(names()).toEqual(['root', 'distribution/index', 'commission']);
   });
 
-  it('applies for the withdrawable commission to the balance; the centre reloads and the records show it', async () => {
+  it('applies for the withdrawable commission to the balance; the centre reloads and the records show it waiting for the shop', async () => {
     const token = await server.login();
     const centre = await openCentre(token, { nickname: '演示会员', openid: 'wap_from_web' });
     const before = (await server.call('commission.withdraw.info', {}, token)).result as Record<string, string>;
@@ -150,7 +150,7 @@ describe('the distribution pages against the stand-in server', () => {
     await pastDelay();
     expect(names()).toEqual(['root', 'distribution/index']);
     expect(text(centre, '[data-test="ok"]')).toBe('0.00');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM commission_applies WHERE status = 3').get()).toEqual({ n: 2 });
+    expect(server.db.prepare('SELECT type, status FROM commission_applies ORDER BY id DESC').get()).toEqual({ type: 0, status: 1 });
 
     (centre.querySelector('[data-test="withdrawal"]') as HTMLElement).click();
     await settle();
@@ -158,7 +158,7 @@ describe('the distribution pages against the stand-in server', () => {
     const channels = () => [...records.querySelectorAll('[data-test="entry"] .channel')].map((c) => c.textContent);
     expect(channels()).toEqual(['提现到余额', '提现到支付宝']);
     await formOf('withdrawal').tap('待审核');
-    expect(records.querySelector('.empty')?.textContent).toContain('暂时没有任何数据');
+    expect(channels()).toEqual(['提现到余额']);
   });
 
   it('lists commission orders by state, each tab keeping its own list, and the downline', async () => {

@@ -1,8 +1,7 @@
 // The tabbed record lists of the distribution pages: each tab keeps its own last list, and a tap
 // shows that list at once while its first page of 50 loads again.
 import { computed, reactive, ref } from 'vue';
-import type { Envelope } from '../../net/replies';
-import { isSuccess } from '../../shell/reply';
+import { listOf, type Envelope } from '../../net';
 
 export const RECORDS_PAGE_SIZE = 50;
 
@@ -12,8 +11,8 @@ export function useTabLists<T>(statuses: readonly string[], load: (status: strin
   async function select(status: string) {
     selected.value = status;
     const reply = await load(status);
-    const list = reply.result?.list;
-    if (isSuccess(reply) && Array.isArray(list)) lists[status] = list as T[];
+    const list = listOf(reply);
+    if (list) lists[status] = list as T[];
   }
   return { selected, list: computed(() => lists[selected.value]), select };
 }

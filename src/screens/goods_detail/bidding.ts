@@ -1,6 +1,6 @@
 // Rules of the bidding panel that do not need the page: the accepted agreements and the amounts.
 import type { KeyValueStorage } from '../../host/types';
-import { formdataTime3 } from '../shared/time';
+import { formdataTime3 } from '../shared/rules/time';
 
 /** The refusal that keeps the bidder on the page; every other refusal offers a top-up. */
 export const BID_TOO_LOW = '您的报价必须大于当前最高报价';

@@ -1,104 +1,11 @@
-// State shapes and the rules of the goods detail screen, kept apart from the page to be tested on their own.
-import { formdataTime } from '../shared/time';
+// The rules of the goods detail screen, kept apart from the page to be tested on their own.
+import type { GoodsParam, GoodsRecord, OpenGroup } from '../../net';
+import { formdataTime } from '../shared/rules/time';
 
 export const GOODS_ORDINARY = 0;
 export const GOODS_GROUP = 1;
 export const GOODS_AUCTION = 2;
 export const GOODS_SECKILL = 3;
-
-export interface DetailComment {
-  id: number;
-  headimgurl: string;
-  nickname: string;
-  content: string;
-  images: string[];
-  createtime?: string;
-}
-
-export interface ShopRecommend {
-  id: number;
-  thumb: string;
-  marketprice: string;
-  title: string;
-  shorttitle: string;
-}
-
-export interface GoodsParam {
-  title: string;
-  value: string;
-}
-
-export interface GoodsRecord {
-  id: number;
-  /** Auction goods only: the goods the auction sells (`id` is the auction's). */
-  goodsid?: number;
-  title: string;
-  subtitle: string;
-  shorttitle: string;
-  description?: string;
-  ishot: string;
-  isnew: string;
-  thumb?: string;
-  thumbs: string[];
-  bannerList: string[];
-  marketprice: string;
-  minprice?: string;
-  maxprice?: string;
-  is_seckill?: boolean | number;
-  seckill_end_time?: number;
-  price?: string;
-  original_price?: string;
-  percent?: number | string;
-  groupsprice?: string;
-  singleprice?: string;
-  groupnum?: number;
-  sales?: number;
-  highestprice: string | number;
-  reserveprice?: number | string;
-  bidprice?: number[];
-  starttime?: string;
-  endtime?: string;
-  attr?: string;
-  labelname: string[] | null;
-  label_detail?: string;
-  express: string;
-  province: string;
-  city: string;
-  param: GoodsParam[] | '';
-  explain_label: string;
-  comments: { count: number | ''; list: DetailComment[] };
-  shopinfo: {
-    merchid?: number;
-    logo: string;
-    shopname: string;
-    description: string;
-    goods_num: number | '';
-    shop_recommend: ShopRecommend[] | '';
-  };
-  content: string;
-  is_colle?: number | boolean;
-}
-
-export interface OpenGroup {
-  teamid: number;
-  nickname: string;
-  avatar: string;
-  createtime: number;
-  endtime: number;
-  n_: number;
-  stopTime?: string;
-}
-
-export interface BidRecord {
-  nickname: string;
-  createtime: number;
-  sumprice: number;
-}
-
-export interface AuctionAgreement {
-  title: string;
-  content: string;
-}
 
 /** What the screen shows before the first reply. */
 export function emptyGoods(): GoodsRecord {

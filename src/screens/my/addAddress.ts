@@ -1,6 +1,6 @@
 // The address form's checks and the region codes of the area picker's data set.
 import { areaList } from '@vant/area-data';
-import { isMobile } from '../shared/validation';
+import { isMobile } from '../shared/rules/validation';
 
 export interface AddressForm {
   realname: string;

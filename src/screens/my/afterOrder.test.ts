@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formPieceCount, lineView, refundProblem, withPieceCounts, type AfterSaleEntry } from './afterSale';
+import { formPieceCount, lineView, refundProblem, withPieceCounts } from './afterSale';
 import { addPicture, publishCheck, removePicture, settlePicture, type PictureRecord } from './evaluate';
 import { expressOperation } from './logistics';
+import type { AfterSaleEntry } from '../../net';
 
 describe('logistics kind by type', () => {
   it.each<[unknown, string | null]>([

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { orderAt, pngOf } from '../../../server/afterSalesTesting';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { orderAt, pngOf } from '../../../server/test_support/orders';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import type { MediaPickOptions, PickedPicture } from '../../host/types';
-import { AJAX } from '../../net/catalogue';
+import { AJAX } from '../../net';
 import { mountApp, settle } from '../../shell/testing';
 
 let server: TestServer;

@@ -1,39 +1,6 @@
 // The after-sales list and request form: entries as the server sends them, piece counts, the
 // lines as the order pages draw them, and the form's check.
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
-
-export interface AfterSaleLine {
-  goodsid: number;
-  thumb: string;
-  title: string;
-  goodsnum?: number | string;
-  optionname?: string;
-  goods_price?: string | number;
-  /** Fallbacks some entries carry instead of goodsnum and goods_price. */
-  total?: number | string;
-  price?: string | number;
-}
-
-export interface AfterSaleEntry {
-  /** Refundable list. */
-  orderid?: number;
-  /** Request list. */
-  refundid?: number;
-  ordersn: string;
-  goods: AfterSaleLine[];
-  goodsnum?: number;
-  order_price: string | number;
-  status?: number;
-  finishtime?: string;
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    getRefundList: { list: AfterSaleEntry[] };
-    getMyRefundList: { list: AfterSaleEntry[] };
-    submitRefund: { refundid: number };
-  }
-}
+import type { AfterSaleEntry, AfterSaleLine, OrderGoodsLineView } from '../../net';
 
 /** Every entry's piece count is the sum of its lines, whatever the server counted. */
 export function withPieceCounts(list: readonly AfterSaleEntry[]): AfterSaleEntry[] {

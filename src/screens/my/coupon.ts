@@ -1,25 +1,5 @@
 // The coupon card of my coupons and the coupon centre: its value, conditions and mark.
-
-export interface CouponCard {
-  id: number;
-  couponid?: number;
-  /** 0 money off, 1 discount, 2 cash back. */
-  backtype: number | string;
-  /** The amount off in yuan, or the discount figure (8.5). */
-  _backmoney: string | number;
-  title2: string;
-  tagtitle: string;
-  couponname: string;
-  /** Validity, coupon centre. */
-  title4?: string;
-  /** Expiry date, own coupons. */
-  timestr?: string;
-  title5: string;
-  backmoney: string | number;
-  backredpack: string | number;
-  backcredit: string | number;
-  canget?: boolean;
-}
+import type { CouponCard } from '../../net';
 
 /** 1 unused, 2 used, 3 expired. */
 export type CouponTab = 1 | 2 | 3;
@@ -58,11 +38,4 @@ export function ownConditions(c: CouponCard, tab: CouponTab): string[] {
 export function centreConditions(c: CouponCard): string[] {
   if (Number(c.backtype) !== 2) return [c.title5];
   return [c.title5, String(c.backmoney), `返${c.backredpack}现金`, `返${c.backcredit}积分`];
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    myCoupon: { list?: CouponCard[] };
-    couponCenter: { list?: CouponCard[] };
-  }
 }

@@ -1,12 +1,5 @@
 // The rules of the group order list and detail: tabs, state texts and buttons, and the times.
 
-declare module '../../net/replies' {
-  interface Replies {
-    myGroups: { list: GroupOrderEntry[] };
-    groupOrderDetail: GroupOrderDetail;
-  }
-}
-
 /** `orderState`: a tab's value, or empty after `myOrderPay` (the tab-0 list with no tab marked). */
 export type GroupTab = 0 | 1 | -1;
 export type OrderState = GroupTab | '';
@@ -16,24 +9,6 @@ export const GROUP_TABS: { text: string; value: GroupTab }[] = [
   { text: '拼团成功', value: 1 },
   { text: '拼团失败', value: -1 },
 ];
-
-export interface GroupOrderEntry {
-  id: number;
-  teamid: number;
-  status: number;
-  /** Unix seconds as sent; the list shows its formatted text. */
-  createtime: number | string;
-  thumb: string;
-  title: string;
-  groupsprice: string | number;
-  price: string | number;
-}
-
-export interface GroupOrderDetail {
-  address: { realname: string; mobile: string; province: string; city: string; area: string; address: string };
-  goods: { thumb: string; title: string; goodsnum: number; optiontitle: string; groupsprice: string | number };
-  detail: { orderno: string; createtime: number; remark: string; price: string | number; dispatchprice?: string | number | null; status: number };
-}
 
 export type GroupAction = 'pay' | 'cancel' | 'remind' | 'logistics' | 'finish';
 

@@ -1,18 +1,5 @@
 // The points log: each entry's time, change and remark as the log shows them.
 
-export interface PointsLogEntry {
-  id?: number;
-  createtime: number | string;
-  num: number | string;
-  remark: string;
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    pointlog: { list: PointsLogEntry[] };
-  }
-}
-
 /** The remark up to its first capital "O", where the order number starts. */
 export function cutRemark(remark: string): string {
   const at = remark.indexOf('O');

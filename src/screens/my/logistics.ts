@@ -8,23 +8,3 @@ export function expressOperation(type: unknown): ExpressOperation | null {
   if (typeof type !== 'number' && (typeof type !== 'string' || !/^\d$/.test(type.trim()))) return null;
   return BY_TYPE[Number(type)] ?? null;
 }
-
-export interface TrackingStep {
-  time: string;
-  step: string;
-}
-
-export interface ExpressReply {
-  /** The carrier's name, then the waybill number. */
-  info: string[];
-  list: TrackingStep[];
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    orderExpress: ExpressReply;
-    groupsOrderExpress: ExpressReply;
-    creditshopOrderExpress: ExpressReply;
-    auctionOrderExpress: ExpressReply;
-  }
-}

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { loadConfig } from '../../config';
+import { catchDomReports, frameNotLoaded } from '../../shell/domReports';
 import { mountApp, settle } from '../../shell/testing';
 
 let server: TestServer;
@@ -261,12 +262,14 @@ describe('help, feedback, invitation, about and service', () => {
   });
 
   it('about shows the service telephone; service frames the chat page under its header', async () => {
+    const reports = catchDomReports();
     const about = await open('my/aboutUs', {}, 'aboutUs');
     expect(about.text('[data-test="phone"]')).toBe(server.settings.servicePhone);
     expect(about.texts('h2')).toEqual(['公司简介', '公司信息', '联系电话']);
     await open('service');
     const frame = app.host.window('service')!.frames.find((f) => f.name === 'service')!;
     expect(frame.page).toBe(`${server.url}/sandbox/service-chat.html`);
+    expect(reports.take()).toEqual([frameNotLoaded(frame.page)]);
     expect(frame.rect.y).toBeGreaterThan(0);
     const chat = await (await realFetch(frame.page)).text();
     expect(chat).toContain(`电话咨询：${server.settings.servicePhone}`);

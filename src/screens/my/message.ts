@@ -1,5 +1,5 @@
 // The date label of a system message.
-import { createdSeconds } from '../shared/time';
+import { createdSeconds } from '../shared/rules/time';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const dayNumber = (d: Date): number => Math.round(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 86_400_000);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../server/testing';
+import type { TestServer } from '../../../server/test_support/server';
 import { pastDelay, settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp, startPayServer } from '../shared/payTesting';
+import { answerCheckout, mountPayApp, startPayServer } from '../shared/composables/payTesting';
 
 let server: TestServer;
 let token: string;

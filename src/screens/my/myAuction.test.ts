@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { localTimeText } from '../../../server/catalogue';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { localTimeText } from '../../../server/clock';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, settle } from '../../shell/testing';
 import { afterBid } from './myAuction';
-import type { MyAuction } from '../shared/auctionReplies';
+import type { MyAuction } from '../../net';
 
 type App = Awaited<ReturnType<typeof mountApp>>;
 

@@ -1,5 +1,5 @@
 // What a successful bid from the list changes on its record.
-import type { MyAuction } from '../shared/auctionReplies';
+import type { MyAuction } from '../../net';
 
 /** The own price grows by the increment (two decimals); it becomes the current price when it passes it. */
 export function afterBid(record: MyAuction, increment: number): Pick<MyAuction, 'memberprice' | 'highestprice'> {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { pastDelay, settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp } from '../shared/payTesting';
+import { answerCheckout, mountPayApp } from '../shared/composables/payTesting';
 import { orderButtons, type TabIndex } from './myOrder';
 
 describe('buttons per tab and status', () => {

@@ -1,5 +1,5 @@
 // The order list's rules: tabs and their filters, the buttons per tab and status, and the badges.
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
+import type { OrderEntry, OrderGoodsLineView } from '../../net';
 
 /** Tab index: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 evaluation. */
 export type TabIndex = 0 | 1 | 2 | 3 | 4;
@@ -64,24 +64,6 @@ export function afterFinish(orderNum: readonly number[]): number[] {
   next[2] -= 1;
   next[3] += 1;
   return next;
-}
-
-export interface OrderEntry {
-  id: number;
-  createtime: string;
-  status: number;
-  statusstr: string;
-  iscomment: number;
-  goods: { goods: OrderGoodsLineView[] }[];
-  goods_num: number;
-  price: string | number;
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    getOrderList: { list: OrderEntry[] };
-    getOrderNum: { order_num: number[] };
-  }
 }
 
 /** Only the first goods group is shown. */

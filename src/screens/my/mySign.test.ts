@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_POINTS } from '../../../server/routes/creditshop';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/test_support/server';
+import { catchDomReports, frameNotLoaded } from '../../shell/domReports';
 import { mountApp, settle } from '../../shell/testing';
 import { changeOf, cutRemark, logTime } from './integralRecord';
 
@@ -84,8 +85,11 @@ describe('sign-in and the points log against the stand-in server', () => {
     ]);
     expect(text('my/mySign', '.signed')).toBe('今日已签到');
     expect(button().classList.contains('sign-button--on')).toBe(false);
+    const reports = catchDomReports();
     await click([...document.querySelectorAll('.success__button')].find((b) => b.textContent === '立即前往'));
     expect(app.host.window('luck')).toBeTruthy();
+    // The draw is the server's page in a frame, which the test DOM does not load.
+    expect(reports.take()).toEqual([frameNotLoaded(app.host.window('luck')!.frames.find((f) => f.name === 'service')!.page)]);
     app.host.closeWin('luck');
     await settle();
     await click([...document.querySelectorAll('.success__button')].find((b) => b.textContent === '取消'));

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipOrder } from '../../../server/routes/order';
-import type { TestServer } from '../../../server/testing';
+import type { TestServer } from '../../../server/test_support/server';
 import { settle } from '../../shell/testing';
-import { answerCheckout, mountPayApp, startPayServer } from '../shared/payTesting';
+import { answerCheckout, mountPayApp, startPayServer } from '../shared/composables/payTesting';
 import { couponText, footerButtons, remarkText } from './orderDetail';
 
 describe('detail texts', () => {

@@ -1,30 +1,6 @@
 // The order detail's texts and its footer per status.
-import type { Receiver } from '../shared/address';
-import { toFen } from '../shared/money';
-import type { OrderGoodsLineView } from '../shared/OrderGoodsLine.vue';
-
-export interface DetailReply {
-  address: Receiver;
-  goods: OrderGoodsLineView[];
-  order_info: {
-    id: number;
-    ordersn: string;
-    status: number;
-    iscomment: number;
-    remark: string;
-    price: string | number;
-    goodsprice?: string | number;
-    dispatchprice: string | number;
-  };
-  create_date: string;
-  discount: { couponprice?: string | number } | null;
-}
-
-declare module '../../net/replies' {
-  interface Replies {
-    orderDetail: DetailReply;
-  }
-}
+import type { DetailReply, OrderGoodsLineView, Receiver } from '../../net';
+import { toFen } from '../shared/rules/money';
 
 /** "- ￥" and the deduction, or "无" when there is none ("0.00" counts as none). */
 export function couponText(discount: DetailReply['discount']): string {

@@ -1,8 +1,8 @@
 // The wallet's amount rules, shared by its three pages: what a typed amount is worth, when it is
 // refused, and the balance shown after a withdrawal.
-import { toFen, yuanText } from '../shared/money';
-import { localDateTime, remarkBeforeOrder } from '../shared/time';
-import type { Replies } from '../../net/replies';
+import type { BalanceRecord, ReplyOf } from '../../net';
+import { toFen, yuanText } from '../shared/rules/money';
+import { localDateTime, remarkBeforeOrder } from '../shared/rules/time';
 
 const DECIMAL = /^\d+(?:\.\d*)?$/;
 
@@ -38,13 +38,6 @@ export const balanceAfter = (balance: string | number, yuan: number): string => 
 /** The exchange input keeps digits only. */
 export const digitsOnly = (typed: string): string => typed.replace(/\D+/g, '');
 
-export interface BalanceRecord {
-  id: number;
-  createtime: number;
-  num: string;
-  remark: string;
-}
-
 export interface BalanceRecordView {
   id: number;
   time: string;
@@ -59,24 +52,7 @@ export const balanceRecordView = (record: BalanceRecord): BalanceRecordView => (
   remark: remarkBeforeOrder(record.remark),
 });
 
-export interface WithdrawalRecord {
-  id: number;
-  typestr: string;
-  createtime: string;
-  money: string;
-  status: number;
-}
-
 const STATUS_WORDS: Record<string, string> = { '0': '申请中', '1': '成功', '-1': '拒绝' };
 export const withdrawalStatus = (status: number | string): string => STATUS_WORDS[String(status)] ?? '';
 
-export type MyCount = Replies['getMyCount'];
-
-declare module '../../net/replies' {
-  interface Replies {
-    getChongzhi: { list?: BalanceRecord[] };
-    getMyLog: { list?: WithdrawalRecord[] };
-    getPointRole: { message: string };
-    submitRecharge: { money: string | number; logno: string };
-  }
-}
+export type MyCount = ReplyOf<'getMyCount'>;
