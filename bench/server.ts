@@ -4,6 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { startTestServer } from '../server/test_support/server.js';
 import type { Prepared, ServerCase } from './server_case.js';
+import { soak } from './soak.js';
 import { throughput } from './throughput.js';
 import { catalogueScale } from './catalogue_scale.js';
 import { openLoopCase } from './open_loop.js';
@@ -13,6 +14,7 @@ const cases: ServerCase[] = [
   throughput,
   catalogueScale,
   openLoopCase,
+  soak,
 ];
 
 interface Ready {
@@ -34,7 +36,10 @@ async function serve(name: string): Promise<void> {
   const server = await startTestServer();
   const prepared = await caseNamed(name).prepare(server);
   process.on('message', (message: ToServer) => {
-    if (message.kind === 'memory') process.send?.({ kind: 'memory', id: message.id, usage: process.memoryUsage() } satisfies FromServer);
+    if (message.kind !== 'memory') return;
+    // Measured after a full collection, so that readings compare what is really kept.
+    globalThis.gc?.();
+    process.send?.({ kind: 'memory', id: message.id, usage: process.memoryUsage() } satisfies FromServer);
   });
   process.on('disconnect', () => {
     server.close().then(() => process.exit(0));
@@ -43,7 +48,7 @@ async function serve(name: string): Promise<void> {
 }
 
 async function drive(c: ServerCase): Promise<void> {
-  const child: ChildProcess = fork(import.meta.filename, ['--serve', c.name], { execArgv: ['--import', 'tsx'] });
+  const child: ChildProcess = fork(import.meta.filename, ['--serve', c.name], { execArgv: ['--import', 'tsx', '--expose-gc'] });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

@@ -12,6 +12,7 @@ import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
+import './shell/tokens.css';
 import './shell/app.css';
 // The static frame of index.html draws with these before any chunk has loaded; Vant's base style
 // (the font of the body and of buttons) comes after the app's own, as every page has it.
