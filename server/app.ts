@@ -26,7 +26,7 @@ import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { closeDatabase, isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
 import { attachmentUrl, publicBase } from './urls.js';
 import { CONTENT_MARK } from './pictures.js';
-import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
+import type { AsyncRouteDef, Auth, ContextOf, Envelope, FormValue, HandlerContext, RouteDef, SyncRouteDef, User } from './types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +71,11 @@ const UPLOAD_NAME = /\/images\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
  */
 export const attachmentCache = (file: string): string =>
   CONTENT_MARK.test(file) || UPLOAD_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/** A route's handler with the context its level promises: a level that needs a login gets a user. */
+function handle<A extends Auth>(def: SyncRouteDef<A> | AsyncRouteDef<A>, ctx: ContextOf<A>, transact: <T>(step: () => T) => T): Envelope | Promise<Envelope> {
+  return 'asyncHandler' in def ? def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
+}
 
 function readToken(request: FastifyRequest): string {
   const header = request.headers.token;
@@ -177,8 +182,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       user = /^[0-9a-f]{64}$/.test(token) ? userByToken(db, token, now()) : null;
       if (!user) return loginRequired();
     }
-    if (!user && def.auth === 'tap') return loginRequired();
-    if (!user && def.auth === 'user') return fail('请先登录');
     const base = app.publicBase();
     const ctx: HandlerContext = {
       db,
@@ -192,7 +195,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       client: request.ip,
     };
     try {
-      return 'asyncHandler' in def ? await def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
+      if (def.auth === 'user' || def.auth === 'tap') {
+        if (!user) return def.auth === 'tap' ? loginRequired() : fail('请先登录');
+        return await handle(def, { ...ctx, user }, transact);
+      }
+      return await handle(def, ctx, transact);
     } catch (error) {
       if (error instanceof ParamError) return fail(error.message);
       if (isStorageFull(error)) {
