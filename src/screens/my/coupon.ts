@@ -1,4 +1,4 @@
-// The coupon card of my coupons and the coupon centre: its value, conditions and mark.
+// The coupon card of my coupons and the coupon centre: its conditions and mark.
 import type { CouponCard } from '../../net';
 
 /** 1 unused, 2 used, 3 expired. */
@@ -9,20 +9,6 @@ export const COUPON_TABS: { tab: CouponTab; text: string; cate: '' | 'used' | 'p
   { tab: 2, text: '已使用', cate: 'used', mark: ['已', '使', '用'] },
   { tab: 3, text: '已过期', cate: 'past', mark: ['已', '过', '期'] },
 ];
-
-/** A figure without trailing zeros: "10.00" → "10", "8.50" → "8.5". */
-const figure = (value: string | number): string => {
-  const n = Number(value);
-  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : '';
-};
-
-/** The value block: "¥10", "8.5折" (a fraction stays), or "立返". */
-export function couponValue(c: Pick<CouponCard, 'backtype' | '_backmoney'>): string {
-  const kind = Number(c.backtype);
-  if (kind === 0) return `¥${figure(c._backmoney)}`;
-  if (kind === 1) return `${figure(c._backmoney)}折`;
-  return '立返';
-}
 
 const cashBack = (c: CouponCard): string[] => [`${c.backcredit}积分`, `返${c.backredpack}现金`, `返${c.backmoney}余额`];
 
