@@ -34,7 +34,7 @@ export default defineConfig({
   ],
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
     // Vant's per-component style imports must go through the bundler pipeline.
     server: { deps: { inline: ['vant'] } },

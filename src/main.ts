@@ -9,6 +9,7 @@ import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
 import { embeddedConfig, loadConfig } from './config';
 import { connectNet } from './shell/net';
+import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/app.css';
 
@@ -25,7 +26,7 @@ async function boot(): Promise<void> {
   connectNet(host, config.serverBase);
   const tick = ref(0);
   host.subscribe(() => tick.value++);
-  createApp(HostView).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
+  createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
   syncHistory(host);
   // Most first taps open a goods detail: its window page and its body load once the first screen
   // (the tab bar and the frame group with its pages) is in place.
@@ -33,7 +34,7 @@ async function boot(): Promise<void> {
     if (!host.windows[0]?.frameGroup) return;
     stopWatching();
     // After the render that starts loading the frames' pages.
-    setTimeout(() => void pagesLoaded().then(() => warmPages(['goods_detail', 'goods_detail_h'])), 0);
+    setTimeout(() => void pagesLoaded().then(() => warmPages(registry, ['goods_detail', 'goods_detail_h'])), 0);
   });
   host.start('index');
   if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');

@@ -101,6 +101,17 @@ describe('host core', () => {
     expect(host.windows.map((w) => w.name)).toEqual(['root']);
   });
 
+  it('says when back had nothing to do, and brings the window in view back on resume', () => {
+    const { host } = createTestHost();
+    host.start('index');
+    ctxOf(host, 'root').openWin({ name: 'w', page: 'p' });
+    const appeared: string[] = [];
+    ctxOf(host, 'root').addEventListener('viewappear', () => appeared.push('root'));
+    ctxOf(host, 'w').addEventListener('viewappear', () => appeared.push('w'));
+    host.resume();
+    expect([host.back(), host.back(), appeared]).toEqual([true, false, ['w', 'root']]);
+  });
+
   it('ends timers and listeners with their page', async () => {
     const { host } = createTestHost();
     host.start('index');

@@ -11,6 +11,8 @@ import type {
   Plugins,
   Rect,
   SafeArea,
+  TabBarItem,
+  TabBarOptions,
   TabBarStyle,
 } from './types';
 import { createStores, type KeyValueBackend } from './storage';
@@ -60,6 +62,7 @@ export interface FrameGroupRecord {
 export interface TabBarRecord {
   style: TabBarStyle;
   selected: number;
+  items: readonly TabBarItem[];
   report: (index: number | undefined) => void;
 }
 
@@ -204,16 +207,26 @@ export class Host {
     return ids;
   }
 
-  /** The phone's back key: pages of the top window that listen to "keyback" replace the default. */
-  back(): void {
+  /**
+   * The phone's back key: pages of the top window that listen to "keyback" replace the default.
+   * False when it had nothing to do: the root window alone, with no page listening.
+   */
+  back(): boolean {
     const win = this.top();
-    if (!win) return;
+    if (!win) return false;
     const listening = this.pageIdsOf(win).filter((id) => this.pages.get(id)?.listeners.get('keyback')?.size);
     if (listening.length) {
       for (const id of listening) this.raise(id, 'keyback', {});
-      return;
+      return true;
     }
+    if (this.windows.length === 1) return false;
     this.closeWin(win.name);
+    return true;
+  }
+
+  /** The app is back in the foreground: the window in view, with its frames, gets "viewappear". */
+  resume(): void {
+    this.appear(this.top());
   }
 
   // ---- frames ---------------------------------------------------------------
@@ -278,10 +291,10 @@ export class Host {
 
   // ---- tab bar (state the tab bar plug-in draws) ------------------------------
 
-  openTabBar(winName: string, style: TabBarStyle, selected: number, report: (index: number | undefined) => void): void {
+  openTabBar(winName: string, options: TabBarOptions, report: (index: number | undefined) => void): void {
     const win = this.window(winName);
     if (!win) return;
-    win.tabBar = { style, selected, report };
+    win.tabBar = { style: options.style, selected: options.selected, items: options.items, report };
     this.changed();
     queueMicrotask(() => report(undefined));
   }

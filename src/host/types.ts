@@ -130,9 +130,21 @@ export interface PageContext {
 
 export type TabBarStyle = 'root' | 'other';
 
+/** One tab as the bar draws it: its title and the icon name of image/<icon>-n and image/<icon>-y. */
+export interface TabBarItem {
+  title: string;
+  icon: string;
+}
+
+export interface TabBarOptions {
+  style: TabBarStyle;
+  selected: number;
+  items: readonly TabBarItem[];
+}
+
 export interface TabBarPlugin {
   /** Opens the tab bar at the bottom of the calling window; reports once with no index, then on every tap. */
-  open(options: { style: TabBarStyle; selected: number }, report: (index: number | undefined) => void): void;
+  open(options: TabBarOptions, report: (index: number | undefined) => void): void;
   setSelect(index: number): void;
 }
 

@@ -1,17 +1,6 @@
-// The points option picker: which option the choice is, its points and stock, and the line it hands on.
+// The points option picker: which option the choice is, its points and stock.
 import type { PointsPickerReply, SpecGroup } from '../net';
 import { findOption } from './shared/rules/skuMatch';
-
-/** One points line, handed to the points order as its page parameter `goodsList`. */
-export interface PointsLine {
-  id: number;
-  optionid: number;
-  total: number;
-  credit: number;
-  title: string;
-  thumb: string;
-  optiontitle: string;
-}
 
 export interface PointsChoice {
   /** 0 when no option has the combination. */

@@ -10,8 +10,6 @@ export interface SpellCard extends GoodsCardItem {
   least: string;
 }
 
-export const PLEDGES = ['专业承保保值', '30天无忧售后', '48小时快速退款'];
-
 export const spellCard = (g: GroupGoods): SpellCard => ({
   key: g.id,
   id: g.id,

@@ -1,5 +1,5 @@
 // The points order: the lines it was handed and their points.
-import type { PointsLine } from './category_integral_skus';
+import type { PointsLine } from './shared/rules/orderLines';
 
 const hundredths = (n: number | string) => Math.round(Number(n) * 100) || 0;
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shipRedemption } from '../../server/routes/creditshop';
 import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, settle } from '../shell/testing';
-import { CONTROL_TEXT, detailControls, statusLabel } from './myIntegralOrder';
+import { CONTROL_TEXT, detailControls, statusLabel } from './shared/rules/redemption';
 
 describe('what a redemption state shows', () => {
   it.each([

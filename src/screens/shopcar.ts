@@ -1,6 +1,6 @@
 // Cart lines, the selection totals and the order lines the cart settles to.
 import { toFen } from './shared/rules/money';
-import type { OrderLine } from './goods_skus';
+import type { OrderLine } from './shared/rules/orderLines';
 import type { CartLine } from '../net';
 
 export const isSelected = (line: CartLine): boolean => Number(line.selected) === 1;

@@ -1,9 +1,13 @@
+// The child header of a sub-page: its options, and how a page lays it over its placeholder.
+import { onMounted, ref, type Ref } from 'vue';
 import type { PageContext } from '../host/types';
+
+export type HeaderType = 'text' | 'img' | 'search';
 
 export interface HeaderOptions {
   title?: string;
-  /** "text", "img" or "search". */
-  type?: string;
+  /** The right-hand item: "text" shows `text`, "img" the icon `img`; "search" is the search form; none shows nothing. */
+  type?: HeaderType;
   text?: string;
   img?: string;
   canBack?: boolean;
@@ -33,4 +37,31 @@ export function setHeader(ctx: PageContext, placeholder: HTMLElement | null, opt
   });
   setHeight(ctx.safeArea.top + barHeight(ctx));
   ctx.setStatusBarStyle('dark', 'rgba(0,0,0,0)');
+}
+
+/** Where a page's content starts below its header: the top inset and the bar. */
+export const headerBottom = (ctx: PageContext): number => ctx.safeArea.top + barHeight(ctx);
+
+export interface PageHeader {
+  /** Bound to the page's placeholder: `<div ref="placeholder" class="header-placeholder" />`. */
+  placeholder: Ref<HTMLElement | null>;
+  /** The placeholder's height once the header lies over it. */
+  height: Ref<number>;
+}
+
+/**
+ * A sub-page's header, opened over its placeholder once the page is mounted. A page that must
+ * learn something first (the points pages read the balance) passes no options and calls
+ * `setHeader` with the placeholder itself.
+ */
+export function usePageHeader(ctx: PageContext, options?: HeaderOptions): PageHeader {
+  const placeholder = ref<HTMLElement | null>(null);
+  const height = ref(0);
+  if (options) {
+    onMounted(() => {
+      setHeader(ctx, placeholder.value, options);
+      height.value = placeholder.value?.offsetHeight ?? 0;
+    });
+  }
+  return { placeholder, height };
 }

@@ -1,10 +1,5 @@
+// The root page's layout: the tab bar's height, the header strip and the rectangles of the main header and the frame group.
 import type { PageContext, Rect } from '../host/types';
-
-/** One layout unit in px: client width / 7.2, with 0 counted as 320 and anything over 720 as 720. */
-export function layoutUnit(clientWidth: number): number {
-  const width = clientWidth === 0 ? 320 : Math.min(clientWidth, 720);
-  return width / 7.2;
-}
 
 export const FOOTER_HEIGHT = 50;
 

@@ -1,5 +1,6 @@
 import type { Host } from '../host/core';
 import { configureNet } from '../net';
+import { openLogin } from './page';
 
 /** Hands the request layer what it needs of the host: the token, the progress indicator, the login window, upload. */
 export function connectNet(host: Host, serverBase: string): void {
@@ -12,7 +13,7 @@ export function connectNet(host: Host, serverBase: string): void {
       },
       showProgress: () => host.platform.showProgress('加载中...'),
       hideProgress: () => host.platform.hideProgress(),
-      openLogin: () => host.openWin({ name: 'login', page: 'Login/login' }),
+      openLogin: () => openLogin(host),
       upload: (request) => host.platform.upload(request),
     },
   });

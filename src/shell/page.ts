@@ -1,7 +1,6 @@
-import { inject, type InjectionKey } from 'vue';
-import type { PageContext } from '../host/types';
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+import { inject } from 'vue';
+import { PAGE_CONTEXT } from '../host/browser/hostKey';
+import type { PageContext, PageParams } from '../host/types';
 
 /** The host context of the page being set up. */
 export function usePage(): PageContext {
@@ -14,3 +13,11 @@ export const hasToken = (ctx: PageContext): boolean => {
   const token = ctx.storage.get('token');
   return typeof token === 'string' && token !== '';
 };
+
+/**
+ * Opens the login window. It is always the window `login`, so however many pages and replies ask
+ * at once, one login window opens. Takes a page context or the host itself.
+ */
+export function openLogin(opener: Pick<PageContext, 'openWin'>, params?: PageParams): void {
+  opener.openWin({ name: 'login', page: 'Login/login', ...(params && { params }) });
+}

@@ -1,6 +1,4 @@
-import type { Component } from 'vue';
-
-export type PageLoader = () => Promise<{ default: Component }>;
+import type { PageLoader, PageRegistry } from '../host/browser/pageComponents';
 
 // Page name → lazily loaded module, so every page is its own chunk.
 // A window of a page that is not listed shows the child header and a short message; a frame of one stays empty.
@@ -96,3 +94,6 @@ export const pages: Record<string, PageLoader> = {
   luck: () => import('../screens/luck.vue'),
   city_position: () => import('../screens/city_position.vue'),
 };
+
+/** What main.ts hands the host view. */
+export const registry: PageRegistry = { pages, missing: () => import('./template/missing.vue') };

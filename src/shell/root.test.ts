@@ -4,7 +4,7 @@ import type { Host } from '../host/core';
 import type { EventValue, PageContext } from '../host/types';
 import { FRAME_GROUP, startRoot } from './root';
 import { openW } from './tabs';
-import { layoutUnit } from './layout';
+import { layoutUnit } from '../host/browser/metrics';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -39,7 +39,7 @@ export function startRoot(ctx: PageContext): { headerIndex(): number } {
 
   ctx.openFrame({ name: 'header', page: 'template/header', rect: mainHeaderRect(ctx), bounce: false });
 
-  tabBar.open({ style: 'root', selected: 0 }, (reported) => {
+  tabBar.open({ style: 'root', selected: 0, items: TABS }, (reported) => {
     const index = reported ?? 0;
     ctx.openFrameGroup({
       name: FRAME_GROUP,

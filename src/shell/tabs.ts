@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/types';
-import { hasToken } from './page';
+import { hasToken, openLogin } from './page';
 import { ROOT } from '../host/core';
 
 export interface Tab {
@@ -20,8 +20,6 @@ export const TABS: readonly Tab[] = [
 
 export const tabOfHeader = (title: unknown): number => TABS.findIndex((t) => t.header === title);
 
-export const openLogin = (ctx: PageContext): void => ctx.openWin({ name: 'login', page: 'Login/login' });
-
 /** A tab that needs login is refused while no token is stored; the login window opens instead. */
 export function refusedTab(ctx: PageContext, index: number): boolean {
   if (!TABS[index]?.needsLogin || hasToken(ctx)) return false;
@@ -32,7 +30,7 @@ export function refusedTab(ctx: PageContext, index: number): boolean {
 /** The tab bar for windows above root: any tab closes back to the tabs. */
 export function openW(ctx: PageContext): void {
   const tabBar = ctx.require('tabBar');
-  tabBar.open({ style: 'other', selected: -1 }, (index) => {
+  tabBar.open({ style: 'other', selected: -1, items: TABS }, (index) => {
     if (index === undefined || !TABS[index]) return;
     if (refusedTab(ctx, index)) {
       ctx.setTimeout(() => tabBar.setSelect(-1), 500);

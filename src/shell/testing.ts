@@ -9,6 +9,7 @@ import { HOST, HOST_TICK } from '../host/browser/hostKey';
 import HostView from '../host/browser/HostView.vue';
 import { pagesLoaded } from '../host/browser/pageComponents';
 import { connectNet } from './net';
+import { registry } from './registry';
 
 /** Lets lazy pages load and pending replies land. */
 export async function settle(rounds = 20): Promise<void> {
@@ -47,6 +48,7 @@ export async function mountApp(options: MountOptions = {}) {
   const tick = ref(0);
   t.host.subscribe(() => tick.value++);
   const wrapper: VueWrapper = mount(HostView, {
+    props: { registry },
     attachTo: document.body,
     global: { provide: { [HOST as symbol]: t.host, [HOST_TICK as symbol]: tick } },
   });

@@ -1,6 +1,12 @@
+// The browser's screen for the host: the phone-width column, the safe-area insets and the layout unit.
 import type { Metrics } from '../core';
 import type { SafeArea } from '../types';
-import { layoutUnit } from '../../shell/layout';
+
+/** One layout unit in px: client width / 7.2, with 0 counted as 320 and anything over 720 as 720. */
+export function layoutUnit(clientWidth: number): number {
+  const width = clientWidth === 0 ? 320 : Math.min(clientWidth, 720);
+  return width / 7.2;
+}
 
 /** On a wide desktop window the app is drawn in a phone-width column. */
 export const PHONE_COLUMN = 430;

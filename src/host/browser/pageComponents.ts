@@ -1,24 +1,50 @@
-import { defineAsyncComponent, type Component } from 'vue';
-import { pages } from '../../shell/registry';
+// The page components the renderer mounts, from the page registry the app hands the host view:
+// each page module is loaded on first use, so every page is its own chunk.
+import { defineAsyncComponent, type Component, type InjectionKey } from 'vue';
 
-const loaded = new Map<string, Component>();
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export interface PageRegistry {
+  /** Page name → its lazily loaded module. */
+  pages: Readonly<Record<string, PageLoader>>;
+  /** What a window of a page that is not listed shows; a frame of one stays empty. */
+  missing: PageLoader;
+}
+
+export interface PageComponents {
+  /** The page's component, loaded on first use; null for a page that is not built. */
+  page(name: string): Component | null;
+  missing: Component;
+}
+
+export const PAGE_COMPONENTS: InjectionKey<PageComponents> = Symbol('pageComponents');
+
 const loading = new Set<Promise<unknown>>();
 
-/** The page's component, loaded on first use; null for a page that is not built. */
-export function pageComponent(name: string): Component | null {
-  const loader = pages[name];
-  if (!loader) return null;
-  let component = loaded.get(name);
-  if (!component) {
-    component = defineAsyncComponent(() => {
-      const pending = loader();
-      loading.add(pending);
-      void pending.finally(() => loading.delete(pending)).catch(() => undefined);
-      return pending;
-    });
-    loaded.set(name, component);
-  }
-  return component;
+function tracked(loader: PageLoader): Component {
+  return defineAsyncComponent(() => {
+    const pending = loader();
+    loading.add(pending);
+    void pending.finally(() => loading.delete(pending)).catch(() => undefined);
+    return pending;
+  });
+}
+
+export function pageComponents(registry: PageRegistry): PageComponents {
+  const loaded = new Map<string, Component>();
+  return {
+    page(name) {
+      const loader = registry.pages[name];
+      if (!loader) return null;
+      let component = loaded.get(name);
+      if (!component) {
+        component = tracked(loader);
+        loaded.set(name, component);
+      }
+      return component;
+    },
+    missing: tracked(registry.missing),
+  };
 }
 
 /** Resolves when no page module is still loading. */
@@ -30,9 +56,9 @@ export async function pagesLoaded(): Promise<void> {
  * Loads the modules of pages the user is likely to open next once the first screen has loaded and
  * the browser has nothing else to do, so a tap draws them without waiting for their code.
  */
-export function warmPages(names: string[]): void {
+export function warmPages(registry: PageRegistry, names: string[]): void {
   const load = () => {
-    for (const name of names) void pages[name]?.().catch(() => undefined);
+    for (const name of names) void registry.pages[name]?.().catch(() => undefined);
   };
   const whenIdle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestHost } from '../../host/testing';
-import { PAGE_CONTEXT } from '../page';
+import { PAGE_CONTEXT } from '../../host/browser/hostKey';
 import { connectNet } from '../net';
 import MyRecommend, { type RecommendGoods } from './MyRecommend.vue';
 

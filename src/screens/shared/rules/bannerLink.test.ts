@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventValue, PageContext } from '../../../host/types';
-import { mountApp } from '../../../shell/testing';
+import { mountApp, settle } from '../../../shell/testing';
 import { bannerJump, bannerTarget } from './bannerLink';
 
 describe('banner link table', () => {
@@ -28,7 +28,11 @@ describe('banner link table', () => {
       app = await mountApp({ root: false });
       ctx = app.ctxOf('root');
     });
-    afterAll(() => app.unmount());
+    // The goods detail the first tap opens loads its body frame; let it finish before the page ends.
+    afterAll(async () => {
+      await settle();
+      app.unmount();
+    });
 
     it('opens the window the table names, with its parameters', () => {
       bannerJump(ctx, { link_type: 7, link_id: 29 });

@@ -1,5 +1,5 @@
 // Redemption records and their detail: what a redemption's state shows.
-import type { Redemption } from '../net';
+import type { Redemption } from '../../../net';
 
 export type RedemptionControl = 'cancel' | 'remind' | 'logistics' | 'finish' | 'done';
 
