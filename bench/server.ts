@@ -4,11 +4,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { startTestServer } from '../server/test_support/server.js';
 import type { Prepared, ServerCase } from './server_case.js';
+import { soak } from './soak.js';
 import { throughput } from './throughput.js';
 
 // Each case is a module of its own and adds one line here.
 const cases: ServerCase[] = [
   throughput,
+  soak,
 ];
 
 interface Ready {
@@ -30,7 +32,10 @@ async function serve(name: string): Promise<void> {
   const server = await startTestServer();
   const prepared = await caseNamed(name).prepare(server);
   process.on('message', (message: ToServer) => {
-    if (message.kind === 'memory') process.send?.({ kind: 'memory', id: message.id, usage: process.memoryUsage() } satisfies FromServer);
+    if (message.kind !== 'memory') return;
+    // Measured after a full collection, so that readings compare what is really kept.
+    globalThis.gc?.();
+    process.send?.({ kind: 'memory', id: message.id, usage: process.memoryUsage() } satisfies FromServer);
   });
   process.on('disconnect', () => {
     server.close().then(() => process.exit(0));
@@ -39,7 +44,7 @@ async function serve(name: string): Promise<void> {
 }
 
 async function drive(c: ServerCase): Promise<void> {
-  const child: ChildProcess = fork(import.meta.filename, ['--serve', c.name], { execArgv: ['--import', 'tsx'] });
+  const child: ChildProcess = fork(import.meta.filename, ['--serve', c.name], { execArgv: ['--import', 'tsx', '--expose-gc'] });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

@@ -23,7 +23,7 @@ import { serveClient } from './client.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { closeDatabase, isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
 import { attachmentUrl, publicBase } from './urls.js';
-import type { Envelope, FormValue, HandlerContext, RouteDef, User } from './types.js';
+import type { AsyncRouteDef, Auth, ContextOf, Envelope, FormValue, HandlerContext, RouteDef, SyncRouteDef, User } from './types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +60,11 @@ const QS_LIMITS = { depth: 5, parameterLimit: 1000, arrayLimit: 100, allowProtot
 export const GET_OPERATIONS: ReadonlySet<string> = new Set(['shop.category.getList']);
 /** Attachments are people's uploads: whatever they hold is never run as a page. */
 const ATTACHMENT_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
+
+/** A route's handler with the context its level promises: a level that needs a login gets a user. */
+function handle<A extends Auth>(def: SyncRouteDef<A> | AsyncRouteDef<A>, ctx: ContextOf<A>, transact: <T>(step: () => T) => T): Envelope | Promise<Envelope> {
+  return 'asyncHandler' in def ? def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
+}
 
 function readToken(request: FastifyRequest): string {
   const header = request.headers.token;
@@ -158,8 +163,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       user = /^[0-9a-f]{64}$/.test(token) ? userByToken(db, token, now()) : null;
       if (!user) return loginRequired();
     }
-    if (!user && def.auth === 'tap') return loginRequired();
-    if (!user && def.auth === 'user') return fail('请先登录');
     const base = app.publicBase();
     const ctx: HandlerContext = {
       db,
@@ -173,7 +176,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       client: request.ip,
     };
     try {
-      return 'asyncHandler' in def ? await def.asyncHandler(ctx, transact) : transact(() => def.handler(ctx));
+      if (def.auth === 'user' || def.auth === 'tap') {
+        if (!user) return def.auth === 'tap' ? loginRequired() : fail('请先登录');
+        return await handle(def, { ...ctx, user }, transact);
+      }
+      return await handle(def, ctx, transact);
     } catch (error) {
       if (error instanceof ParamError) return fail(error.message);
       if (isStorageFull(error)) {

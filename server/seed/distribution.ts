@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createUser } from '../auth.js';
 import { picture } from '../pictures.js';
-import { COMMISSION_PERCENT } from '../routes/commission.js';
+import { COMMISSION_PERCENT } from '../commissions.js';
 import type { SeedContext } from './index.js';
 
 const DAY = 24 * 3600;
