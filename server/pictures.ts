@@ -33,7 +33,11 @@ function shape(kind: (typeof SHAPES)[number], w: number, h: number, fill: string
   }
 }
 
-/** The SVG text of a picture; the same key always draws the same picture. */
+/**
+ * The SVG text of a picture; the same key always draws the same picture. `label` is drawn on it only
+ * where the app shows no text of its own beside the picture (a banner, a monogram): the app draws
+ * titles and names itself, so a picture of a topic or goods carries none.
+ */
 export function pictureSvg(key: string, label: string, width = 640, height = 640): string {
   const digest = createHash('sha256').update(key).digest();
   const hue = (digest[0] * 360) / 256;
@@ -48,7 +52,9 @@ export function pictureSvg(key: string, label: string, width = 640, height = 640
     '</linearGradient></defs>',
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
     `<g fill-opacity="0.55">${shape(kind, width, height, `hsl(${hue2.toFixed(0)},45%,28%)`)}</g>`,
-    `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeMarkup(label)}</text>`,
+    label === ''
+      ? ''
+      : `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeMarkup(label)}</text>`,
     '</svg>',
   ].join('');
 }
