@@ -32,7 +32,8 @@ const config: CapacitorConfig = {
     // The shop server's pages and the service chat are framed inside the app, never sent out to the system browser.
     allowNavigation: [...new Set([...hostOf(serverBase), ...hostOf(setting('ORVANE_SERVICE_CHAT_URL', ''))])],
   },
-  android: { path: `${nativeDir}/android`, allowMixedContent: plainHttp },
+  // Android 15 draws apps under the system bars, where its web view reports no safe area: the shell keeps the page clear of them.
+  android: { path: `${nativeDir}/android`, allowMixedContent: plainHttp, adjustMarginsForEdgeToEdge: 'auto' },
   ios: { path: `${nativeDir}/ios`, contentInset: 'never' },
   plugins: {
     // Requests go through the phone's own HTTP stack: the app's origin is the phone, not the shop server's.

@@ -71,6 +71,29 @@ async function call(url: string, route: string, params: Record<string, string>, 
   return (await response.json()) as Envelope;
 }
 
+async function demoToken(url: string): Promise<string> {
+  const login = await call(url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
+  return String((login.result as { token: string }).token);
+}
+
+/** `writers` loops of feedback writes until the server stops answering; the titles it acknowledged. */
+function writeUntilStopped(url: string, token: string, prefix: string, writers: number): { acknowledged: string[]; finished: Promise<void[]> } {
+  const acknowledged: string[] = [];
+  const writer = async (w: number): Promise<void> => {
+    for (let i = 0; ; i++) {
+      const title = `${prefix}${w}-${i}`;
+      try {
+        if ((await call(url, 'member.index.feedback', { title, detail: 'x' }, token)).status !== 1) return;
+        acknowledged.push(title);
+      } catch {
+        // A refused connection or a 503 of the closing server: this write was never acknowledged.
+        return;
+      }
+    }
+  };
+  return { acknowledged, finished: Promise.all(Array.from({ length: writers }, (_, w) => writer(w))) };
+}
+
 /** A feedback write whose body arrives in two parts, the second when `finish` is called. */
 function slowFeedback(url: string, token: string, title: string): { finish: () => void; answer: Promise<Envelope | Error> } {
   const body = Buffer.from(encodeForm({ title, detail: '一半一半' }));
@@ -110,24 +133,8 @@ describe('the server process', () => {
     const dataDir = folder();
     const server = await startServerProcess(dataDir);
     children.push(server.child);
-    const login = await call(server.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
-    const token = String((login.result as { token: string }).token);
-
-    const acknowledged: string[] = [];
-    const writer = async (w: number): Promise<void> => {
-      for (let i = 0; ; i++) {
-        const title = `w${w}-${i}`;
-        try {
-          const reply = await call(server.url, 'member.index.feedback', { title, detail: 'x' }, token);
-          if (reply.status !== 1) return;
-          acknowledged.push(title);
-        } catch {
-          // Refused connection or a 503 of the closing server: this write was never acknowledged.
-          return;
-        }
-      }
-    };
-    const writers = Promise.all([0, 1, 2, 3, 4, 5].map(writer));
+    const token = await demoToken(server.url);
+    const { acknowledged, finished: writers } = writeUntilStopped(server.url, token, 'w', 6);
     const slow = slowFeedback(server.url, token, 'in flight');
     while (acknowledged.length < 100) await pause(10);
     server.child.kill('SIGTERM');
@@ -150,11 +157,33 @@ describe('the server process', () => {
     expect(kept.has('in flight')).toBe(true);
   });
 
+  it('keeps every acknowledged write through a kill -9, and starts again on the same folder', async () => {
+    const dataDir = folder();
+    const first = await startServerProcess(dataDir);
+    children.push(first.child);
+    const token = await demoToken(first.url);
+    const { acknowledged, finished: writers } = writeUntilStopped(first.url, token, 'k', 4);
+    while (acknowledged.length < 100) await pause(10);
+    first.child.kill('SIGKILL');
+    await writers;
+    await first.exited;
+    expect(existsSync(join(dataDir, `${DATABASE_NAME}-wal`))).toBe(true);
+
+    const second = await startServerProcess(dataDir);
+    children.push(second.child);
+    expect((await call(second.url, 'member.info.getInfo', {}, token)).status).toBe(1);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    const db = new BetterSqlite3(join(dataDir, DATABASE_NAME), { readonly: true });
+    const kept = new Set(db.prepare('SELECT title FROM feedback').pluck().all() as string[]);
+    db.close();
+    expect(acknowledged.filter((title) => !kept.has(title))).toEqual([]);
+  });
+
   it('cuts a request that never finishes at the bounded wait and still exits 0', async () => {
     const server = await startServerProcess(folder(), { ORVANE_SHUTDOWN_WAIT_MS: '400' });
     children.push(server.child);
-    const login = await call(server.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
-    const stalled = slowFeedback(server.url, String((login.result as { token: string }).token), 'never ends');
+    const stalled = slowFeedback(server.url, await demoToken(server.url), 'never ends');
     await pause(200);
     const signalled = Date.now();
     server.child.kill('SIGTERM');

@@ -1,20 +1,29 @@
-import type { HandlerContext, RouteTable, SyncRouteDef } from './types.js';
+import type { HandlerContext, RouteTable, SyncRoute } from './types.js';
+
+/** One route that runs `first` before its handler, at the route's own login level. */
+function preluded(def: SyncRoute, first: (ctx: HandlerContext) => void): SyncRoute {
+  if (def.auth === 'user' || def.auth === 'tap') {
+    return {
+      auth: def.auth,
+      handler(ctx) {
+        first(ctx);
+        return def.handler(ctx);
+      },
+    };
+  }
+  return {
+    auth: def.auth,
+    handler(ctx) {
+      first(ctx);
+      return def.handler(ctx);
+    },
+  };
+}
 
 /**
  * The same routes, each running `first` in its own transaction before it handles the request:
  * an area whose records end on the clock (teams, auctions) settles them before anyone reads them.
  */
-export function withPrelude(routes: Record<string, SyncRouteDef>, first: (ctx: HandlerContext) => void): RouteTable {
-  return Object.fromEntries(
-    Object.entries(routes).map(([name, def]) => [
-      name,
-      {
-        auth: def.auth,
-        handler(ctx: HandlerContext) {
-          first(ctx);
-          return def.handler(ctx);
-        },
-      },
-    ]),
-  );
+export function withPrelude(routes: Record<string, SyncRoute>, first: (ctx: HandlerContext) => void): RouteTable {
+  return Object.fromEntries(Object.entries(routes).map(([name, def]) => [name, preluded(def, first)]));
 }

@@ -24,7 +24,7 @@ export interface User {
 export interface HandlerContext {
   db: Database;
   params: FormValue;
-  /** The logged-in user; always set for routes with auth 'user'. */
+  /** The logged-in user; null for a visitor, on routes that serve visitors. */
   user: User | null;
   /** The token header as sent; empty when none was sent. */
   token: string;
@@ -48,22 +48,38 @@ export interface HandlerContext {
  */
 export type Auth = 'none' | 'optional' | 'user' | 'tap';
 
+/** The levels at which a handler only ever runs for a logged-in user. */
+export type LoginAuth = 'user' | 'tap';
+
+/** The context of a handler that runs only for a logged-in user. */
+export interface UserContext extends HandlerContext {
+  user: User;
+}
+
+/** What a handler of this level sees: the user is there wherever the level requires a login. */
+export type ContextOf<A extends Auth> = A extends LoginAuth ? UserContext : HandlerContext;
+
 /** A handler that runs inside one transaction, start to end. */
-export interface SyncRouteDef {
-  auth: Auth;
-  handler(ctx: HandlerContext): Envelope;
+export interface SyncRouteDef<A extends Auth = Auth> {
+  auth: A;
+  handler(ctx: ContextOf<A>): Envelope;
 }
 
 /**
  * A handler with slow work that must not block the server (password hashing): it runs outside any
  * transaction and does its reads and writes in steps through `transact`, each one transaction.
  */
-export interface AsyncRouteDef {
-  auth: Auth;
-  asyncHandler(ctx: HandlerContext, transact: <T>(step: () => T) => T): Promise<Envelope>;
+export interface AsyncRouteDef<A extends Auth = Auth> {
+  auth: A;
+  asyncHandler(ctx: ContextOf<A>, transact: <T>(step: () => T) => T): Promise<Envelope>;
 }
 
-export type RouteDef = SyncRouteDef | AsyncRouteDef;
+/**
+ * A route of any level, as a union over the levels: a definition written in a table takes its
+ * handler's context from its `auth`, so `{ auth: 'user', handler(ctx) }` gets a `ctx.user` that is set.
+ */
+export type SyncRoute = { [A in Auth]: SyncRouteDef<A> }[Auth];
+export type RouteDef = { [A in Auth]: SyncRouteDef<A> | AsyncRouteDef<A> }[Auth];
 
 export type RouteTable = Record<string, RouteDef>;
 

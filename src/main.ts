@@ -4,31 +4,51 @@ import { browserPlatform } from './host/browser/platform';
 import { browserPlugins } from './host/browser/plugins';
 import { applyLayoutUnit, browserMetrics } from './host/browser/metrics';
 import { syncHistory } from './host/browser/history';
+import { watchVisibility } from './host/browser/appState';
+import { catchOutsideLinks, openInNewTab } from './host/browser/links';
+import { isNativeApp } from './host/native/detect';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
+import { takeOverStaticFrame } from './host/browser/staticFrame';
 import { embeddedConfig, loadConfig } from './config';
+import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/tokens.css';
 import './shell/app.css';
+// The static frame of index.html draws with these before any chunk has loaded; Vant's base style
+// (the font of the body and of buttons) comes after the app's own, as every page has it.
+import './shell/staticFrame.css';
+import './shell/template/mainHeader.css';
+import 'vant/es/style/base.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
   const config = embeddedConfig() ?? (await loadConfig());
-  const { backend, persistent } = browserBackend(() => window.localStorage);
+  // Inside the phone shell the host's ports go through its plug-ins; that layer is loaded only there.
+  const plugged = { geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase };
+  const native = isNativeApp() ? await (await import('./host/native')).nativeLayer({ ...plugged, ...nativeBuild() }) : null;
+  const { backend, persistent } = native ?? browserBackend(() => window.localStorage);
   const host = new Host({
     backend,
-    platform: browserPlatform(),
+    platform: native?.platform ?? browserPlatform(),
     metrics: browserMetrics(),
-    plugins: browserPlugins({ geocodeUrl: config.geocodeUrl, mapKey: config.mapKey, serverBase: config.serverBase }),
+    plugins: native?.plugins ?? browserPlugins(plugged),
   });
   connectNet(host, config.serverBase);
   const tick = ref(0);
   host.subscribe(() => tick.value++);
-  createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
-  syncHistory(host);
+  const root = document.getElementById('app')!;
+  takeOverStaticFrame(root);
+  createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount(root);
+  if (native) void native.attach(host);
+  else {
+    syncHistory(host);
+    watchVisibility(host);
+    catchOutsideLinks(openInNewTab);
+  }
   // Most first taps open a goods detail: its window page and its body load once the first screen
   // (the tab bar and the frame group with its pages) is in place.
   const stopWatching = host.subscribe(() => {

@@ -52,7 +52,7 @@ describe('the Android project', () => {
     // The shell's config and plug-ins.
     const config = JSON.parse(read(join(assets, 'capacitor.config.json')));
     expect(config).toMatchObject({ appId: 'com.example.orvane', appName: 'Orvane', backgroundColor: '#FD9527', plugins: { CapacitorHttp: { enabled: true } } });
-    expect(config.server.allowNavigation).toEqual(['shop.example']);
+    expect([config.server.allowNavigation, config.android.adjustMarginsForEdgeToEdge]).toEqual([['shop.example'], 'auto']);
     expect(JSON.parse(read(join(assets, 'capacitor.plugins.json'))).map((p: { pkg: string }) => p.pkg)).toEqual(PLUGINS.map((p) => `@capacitor/${p}`));
     const gradle = read(join(android, 'capacitor.settings.gradle'));
     for (const plugin of PLUGINS) expect(gradle).toContain(`include ':capacitor-${plugin}'`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRow } from './address.js';
+import type { AddressRow } from '../address_book.js';
 import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;

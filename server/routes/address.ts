@@ -1,34 +1,15 @@
+// The address book: list, add or edit, read, delete, and the default address the checkout takes.
+import { ADDRESS_COLUMNS, ownAddress, type AddressRow } from '../address_book.js';
 import { MOBILE } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { ParamError, positiveInt, record, text } from '../params.js';
-import type { HandlerContext, RouteTable } from '../types.js';
+import type { HandlerContext, RouteTable, UserContext } from '../types.js';
 import { sql } from '../sql.js';
-
-/** One entry of a user's address book as the routes read it. */
-export type AddressRow = {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isdefault: number;
-};
-
-const COLUMNS = 'id, realname, mobile, province, city, area, address, isdefault';
-
-/** One of the user's live addresses; another user's id reads as missing. */
-export function ownAddress(ctx: HandlerContext, id: number): AddressRow | undefined {
-  return sql(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND userid = ? AND deleted = 0`).get(id, ctx.user!.id) as
-    | AddressRow
-    | undefined;
-}
 
 const idParam = (ctx: HandlerContext) => positiveInt(ctx.params, 'id', { label: '地址' });
 
-function clearDefault(ctx: HandlerContext): void {
-  sql(ctx.db, 'UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(ctx.user!.id);
+function clearDefault(ctx: UserContext): void {
+  sql(ctx.db, 'UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(ctx.user.id);
 }
 
 /** The region text "省 市 区" as its three names. */
@@ -42,8 +23,8 @@ export const address: RouteTable = {
   'member.address': {
     auth: 'user',
     handler(ctx) {
-      const list = sql(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE userid = ? AND deleted = 0 ORDER BY isdefault DESC, id DESC`).all(
-        ctx.user!.id,
+      const list = sql(ctx.db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE userid = ? AND deleted = 0 ORDER BY isdefault DESC, id DESC`).all(
+        ctx.user.id,
       ) as AddressRow[];
       return ok({ list: list.map((row) => ({ ...row })) });
     },
@@ -73,7 +54,7 @@ export const address: RouteTable = {
         ctx.db,
         `INSERT INTO addresses (userid, realname, mobile, province, city, area, address, isdefault, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(ctx.user!.id, realname, mobile, province, city, area, street, isdefault, ctx.now());
+      ).run(ctx.user.id, realname, mobile, province, city, area, street, isdefault, ctx.now());
       return ok({ addressid: Number(added.lastInsertRowid) });
     },
   },
@@ -111,7 +92,7 @@ export const address: RouteTable = {
   'member.address.get_default_address': {
     auth: 'user',
     handler(ctx) {
-      const row = sql(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE userid = ? AND deleted = 0 AND isdefault = 1`).get(ctx.user!.id) as
+      const row = sql(ctx.db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE userid = ? AND deleted = 0 AND isdefault = 1`).get(ctx.user.id) as
         | AddressRow
         | undefined;
       return ok(row ? { ...row } : {});

@@ -6,12 +6,12 @@ import { jsonList } from '../json_lists.js';
 import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
-import { voidCommission } from './commission.js';
+import { voidCommission } from '../commissions.js';
 import { ParamError, positiveInt, text, textList } from '../params.js';
 import { sql } from '../sql.js';
 import { BUYER, buyerLabel, ORDER_GOODS, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
-import type { Envelope, HandlerContext, Json, RouteTable } from '../types.js';
+import type { Envelope, HandlerContext, Json, RouteTable, UserContext } from '../types.js';
 
 /** Request states: open, handled, refused, withdrawn. */
 export const REFUND_OPEN = 0;
@@ -50,10 +50,10 @@ interface RefundRow {
   createtime: number;
 }
 
-const ownOrder = (ctx: HandlerContext, id: number): OrderRow | undefined =>
+const ownOrder = (ctx: UserContext, id: number): OrderRow | undefined =>
   sql(ctx.db, 'SELECT id, ordersn, userid, status, iscomment, price, finishtime FROM orders WHERE id = ? AND userid = ? AND deleted = 0').get(
     id,
-    ctx.user!.id,
+    ctx.user.id,
   ) as OrderRow | undefined;
 
 const linesOf = (db: Database, orderId: number): LineRow[] =>
@@ -82,12 +82,12 @@ function orderEntry(ctx: HandlerContext, order: OrderRow): { [key: string]: Json
  * Picture addresses a buyer sends must be pictures this buyer uploaded here; they are kept as
  * attachment paths, so no outside address is ever stored or shown.
  */
-export function ownPictures(ctx: HandlerContext, urls: readonly string[]): string[] {
+export function ownPictures(ctx: UserContext, urls: readonly string[]): string[] {
   if (urls.length > MAX_PICTURES) throw new ParamError(`最多上传${MAX_PICTURES}张图片`);
   return urls.map((url) => {
     const at = url.indexOf('/attachment/');
     const path = at >= 0 ? url.slice(at + '/attachment/'.length) : '';
-    const known = path !== '' && sql(ctx.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, ctx.user!.id) !== undefined;
+    const known = path !== '' && sql(ctx.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, ctx.user.id) !== undefined;
     if (!known) throw new ParamError('图片不正确，请重新上传');
     return path;
   });
@@ -153,7 +153,7 @@ export const afterSales: RouteTable = {
   'order.refund.get_refund_list': {
     auth: 'user',
     handler(ctx) {
-      const list = refundableOrders(ctx.db, ctx.user!.id).map((order) => ({ orderid: order.id, status: order.status, ...orderEntry(ctx, order) }));
+      const list = refundableOrders(ctx.db, ctx.user.id).map((order) => ({ orderid: order.id, status: order.status, ...orderEntry(ctx, order) }));
       return ok({ list });
     },
   },
@@ -164,7 +164,7 @@ export const afterSales: RouteTable = {
       const rows = sql(
         ctx.db,
         'SELECT id, orderid, status, reason, content, images, createtime FROM refunds WHERE userid = ? ORDER BY id DESC',
-      ).all(ctx.user!.id) as RefundRow[];
+      ).all(ctx.user.id) as RefundRow[];
       const list = rows.flatMap((row) => {
         const order = ownOrder(ctx, row.orderid);
         if (!order) return [];
@@ -198,7 +198,7 @@ export const afterSales: RouteTable = {
       const refundid = Number(
         sql(ctx.db, 'INSERT INTO refunds (orderid, userid, reason, content, images, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
-          ctx.user!.id,
+          ctx.user.id,
           reason,
           content,
           JSON.stringify(images),
@@ -220,7 +220,7 @@ export const afterSales: RouteTable = {
       if (!order) return fail('订单不存在');
       if (order.status !== 3) return fail('确认收货后才能评价');
       if (order.iscomment) return fail('该订单已评价');
-      const user = sql(ctx.db, 'SELECT nickname, mobile, avatar FROM users WHERE id = ?').get(ctx.user!.id) as { nickname: string; mobile: string | null; avatar: string };
+      const user = sql(ctx.db, 'SELECT nickname, mobile, avatar FROM users WHERE id = ?').get(ctx.user.id) as { nickname: string; mobile: string | null; avatar: string };
       const nickname = user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(-4)}` : '匿名用户');
       const insert = sql(
         ctx.db,
@@ -228,7 +228,7 @@ export const afterSales: RouteTable = {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const line of linesOf(ctx.db, order.id)) {
-        insert.run(line.goodsid, ctx.user!.id, nickname, user.avatar, content, JSON.stringify(images), ctx.now(), order.id, line.id);
+        insert.run(line.goodsid, ctx.user.id, nickname, user.avatar, content, JSON.stringify(images), ctx.now(), order.id, line.id);
       }
       sql(ctx.db, 'UPDATE orders SET iscomment = 1 WHERE id = ? AND iscomment = 0').run(order.id);
       return ok({ orderid: order.id });

@@ -4,15 +4,16 @@ import { localTimeText } from '../clock.js';
 import { goodsById } from '../goods.js';
 import { jsonList } from '../json_lists.js';
 import { auctionSweep, bookReminders, endNow, placeBid } from '../auction_engine.js';
+import { banners } from '../banners.js';
 import { fail, ok } from '../envelope.js';
 import { int, optionalPaging, paging, positiveInt, text } from '../params.js';
 import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import { withPrelude } from '../prelude.js';
-import type { HandlerContext, Json, SyncRouteDef } from '../types.js';
-import { ownAddress } from './address.js';
-import { idParam, NO_GOODS, sharedBlocks, type Recommendation } from './goods.js';
+import type { HandlerContext, Json, SyncRoute, UserContext } from '../types.js';
+import { ownAddress } from '../address_book.js';
+import { idParam, NO_GOODS, sharedBlocks, type Recommendation } from '../goods_detail.js';
 
 const BIDS_SHOWN = 50;
 
@@ -47,7 +48,7 @@ const increments = (text: string): number[] => {
   }
 };
 
-const routes: Record<string, SyncRouteDef> = {
+const routes: Record<string, SyncRoute> = {
   'auction.goods.auctionGoodsInfo': {
     auth: 'optional',
     handler(ctx) {
@@ -103,7 +104,7 @@ const routes: Record<string, SyncRouteDef> = {
     handler(ctx) {
       const auctionId = positiveInt(ctx.params, 'auctionId', { label: '拍品' });
       const increment = int(ctx.params, 'bidPrice', { label: '出价', required: true });
-      const result = placeBid(ctx.db, ctx.user!, auctionId, increment, ctx.now());
+      const result = placeBid(ctx.db, ctx.user, auctionId, increment, ctx.now());
       return result.ok ? ok({ message: '出价成功', highestprice: result.sumprice }) : fail(result.message);
     },
   },
@@ -114,10 +115,10 @@ const routes: Record<string, SyncRouteDef> = {
     handler(ctx) {
       const auctionId = positiveInt(ctx.params, 'auction_id', { label: '拍品' });
       const mobile = text(ctx.params, 'mobile', { label: '手机号', max: 20 });
-      const bound = ctx.user!.mobile;
+      const bound = ctx.user.mobile;
       if (!bound) return fail('您未绑定手机号码');
       if (mobile !== bound) return fail('提醒手机号与绑定手机号不一致');
-      const result = bookReminders(ctx.db, ctx.user!.id, bound, auctionId, ctx.now());
+      const result = bookReminders(ctx.db, ctx.user.id, bound, auctionId, ctx.now());
       return result.ok ? ok({ message: result.message }) : fail(result.message);
     },
   },
@@ -132,7 +133,7 @@ const routes: Record<string, SyncRouteDef> = {
            FROM (SELECT auctionid, MAX(sumprice) AS memberprice FROM auction_bids WHERE userid = ? GROUP BY auctionid) m
            JOIN auctions a ON a.id = m.auctionid JOIN goods g ON g.id = a.goodsid
           ORDER BY a.endtime, a.id`,
-      ).all(ctx.user!.id) as (AuctionListRow & { status: number; memberprice: number; bidprice: string })[];
+      ).all(ctx.user.id) as (AuctionListRow & { status: number; memberprice: number; bidprice: string })[];
       const running = localTimeText(now);
       return ok({
         goodslist: rows.map((r) => ({
@@ -240,12 +241,7 @@ const routes: Record<string, SyncRouteDef> = {
   'auction.goods.getAuctionAdvs': {
     auth: 'none',
     handler(ctx) {
-      const rows = sql(ctx.db, "SELECT thumb, link_type, link_id FROM banners WHERE place = 'auction_adv' AND enabled = 1 ORDER BY sort, id").all() as {
-        thumb: string;
-        link_type: number;
-        link_id: number;
-      }[];
-      return ok({ list: rows.map((r) => ({ ...r, thumb: ctx.attachment(r.thumb) })) });
+      return ok({ list: banners(ctx, 'auction_adv').map(({ thumb, link_type, link_id }) => ({ thumb, link_type, link_id })) });
     },
   },
 
@@ -264,7 +260,7 @@ const routes: Record<string, SyncRouteDef> = {
       const rows = sql(
         ctx.db,
         'SELECT id, status, createtime, thumb, title, auctionprice FROM auction_orders WHERE userid = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      ).all(ctx.user!.id, pageSize, offset) as { id: number; status: number; createtime: number; thumb: string; title: string; auctionprice: number }[];
+      ).all(ctx.user.id, pageSize, offset) as { id: number; status: number; createtime: number; thumb: string; title: string; auctionprice: number }[];
       return ok({ orderlist: rows.map(({ id, ...row }) => ({ orderid: id, ...row })) });
     },
   },
@@ -388,8 +384,8 @@ interface AuctionOrderRow {
 }
 
 /** One of the user's auction orders; another user's id reads as missing. */
-const ownOrder = (ctx: HandlerContext, id: number) =>
-  sql(ctx.db, 'SELECT * FROM auction_orders WHERE id = ? AND userid = ?').get(id, ctx.user!.id) as AuctionOrderRow | undefined;
+const ownOrder = (ctx: UserContext, id: number) =>
+  sql(ctx.db, 'SELECT * FROM auction_orders WHERE id = ? AND userid = ?').get(id, ctx.user.id) as AuctionOrderRow | undefined;
 
 // Every auction route first settles what has ended and sends the reminders that are due.
 export const auction = withPrelude(routes, (ctx) => auctionSweep(ctx.db, ctx.now(), ctx.log));

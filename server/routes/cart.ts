@@ -3,9 +3,9 @@ import { GOODS_AUCTION, GOODS_ORDINARY, goodsById, optionById, optionsOf, specsO
 import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { int, positiveInt, textList } from '../params.js';
-import type { HandlerContext, RouteTable } from '../types.js';
+import type { HandlerContext, RouteTable, UserContext } from '../types.js';
 import { sql } from '../sql.js';
-import { runningSale, saleResidue } from './seckill.js';
+import { runningSale, saleResidue } from '../flash_sale.js';
 
 /** Most pieces of one line; keeps totals and fen products far inside safe integers. */
 const MAX_PIECES = 9999;
@@ -39,10 +39,10 @@ function priceOf(db: Database, goods: GoodsRow, optionId: number): PricedLine | 
   return { priceFen: option.marketprice, stock: option.stock, optiontitle: option.title };
 }
 
-function ownLine(ctx: HandlerContext, id: number): CartRow | undefined {
+function ownLine(ctx: UserContext, id: number): CartRow | undefined {
   return sql(ctx.db, 'SELECT id, goodsid, optionid, total, selected FROM member_cart WHERE id = ? AND userid = ? AND deleted = 0').get(
     id,
-    ctx.user!.id,
+    ctx.user.id,
   ) as CartRow | undefined;
 }
 
@@ -99,7 +99,7 @@ export const cart: RouteTable = {
       const priced = priceOf(ctx.db, goods, optionId);
       if (typeof priced === 'string') return fail(priced);
       const line = sql(ctx.db, 'SELECT id, total FROM member_cart WHERE userid = ? AND goodsid = ? AND optionid = ? AND deleted = 0').get(
-        ctx.user!.id,
+        ctx.user.id,
         id,
         optionId,
       ) as { id: number; total: number } | undefined;
@@ -112,7 +112,7 @@ export const cart: RouteTable = {
       const added = sql(
         ctx.db,
         'INSERT INTO member_cart (userid, goodsid, optionid, total, selected, createtime) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(ctx.user!.id, id, optionId, total, ctx.now());
+      ).run(ctx.user.id, id, optionId, total, ctx.now());
       return ok({ id: Number(added.lastInsertRowid), total });
     },
   },
@@ -124,7 +124,7 @@ export const cart: RouteTable = {
       const rows = sql(
         ctx.db,
         'SELECT id, goodsid, optionid, total, selected FROM member_cart WHERE userid = ? AND deleted = 0 ORDER BY id DESC',
-      ).all(ctx.user!.id) as CartRow[];
+      ).all(ctx.user.id) as CartRow[];
       const list = [];
       for (const row of rows) {
         const goods = goodsById(ctx.db, row.goodsid);
@@ -179,7 +179,7 @@ export const cart: RouteTable = {
       if (ids.some((id) => !/^\d+$/.test(id))) return fail('购物车格式不正确');
       const remove = sql(ctx.db, 'UPDATE member_cart SET deleted = 1 WHERE id = ? AND userid = ? AND deleted = 0');
       let removed = 0;
-      for (const id of ids) removed += remove.run(Number(id), ctx.user!.id).changes;
+      for (const id of ids) removed += remove.run(Number(id), ctx.user.id).changes;
       return ok({ removed });
     },
   },

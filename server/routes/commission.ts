@@ -4,6 +4,7 @@
 // WeChat is approved and then paid.
 import type { Database } from 'better-sqlite3';
 import { localTimeText } from '../clock.js';
+import { COMMISSION_PERCENT } from '../commissions.js';
 import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
@@ -12,8 +13,6 @@ import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import type { HandlerContext, RouteTable } from '../types.js';
 
-/** Share of an order's paid amount that its buyer's inviter earns, in percent. */
-export const COMMISSION_PERCENT = 10;
 /** Withdrawal fee, in percent of the commission applied for. */
 const FEE_PERCENT = 1;
 const LIST_MAX = 50;
@@ -31,33 +30,6 @@ const TYPE_ALIPAY = 2;
 export function commissionMoney(fen: number): string {
   const [whole, cents] = fenToYuan(fen).split('.');
   return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
-}
-
-// ---- the order hooks: called from the order routes, in their transaction -----------------------
-
-/** A paid order of an invited buyer earns the inviter a locked commission. */
-export function earnCommission(db: Database, orderId: number, now: number): void {
-  const order = sql(
-    db,
-    `SELECT o.id, o.userid, o.price, u.inviter_id FROM orders o JOIN users u ON u.id = o.userid WHERE o.id = ?`,
-  ).get(orderId) as { id: number; userid: number; price: number; inviter_id: number | null } | undefined;
-  if (!order || order.inviter_id === null || order.inviter_id === order.userid) return;
-  const fen = Math.floor((order.price * COMMISSION_PERCENT) / 100);
-  sql(
-    db,
-    `INSERT INTO commissions (user_id, buyer_id, order_id, commission_fen, status, createtime) VALUES (?, ?, ?, ?, 'locked', ?)
-     ON CONFLICT (order_id) DO NOTHING`,
-  ).run(order.inviter_id, order.userid, order.id, fen, now);
-}
-
-/** The order was received: its commission may be withdrawn. */
-export function settleCommission(db: Database, orderId: number): void {
-  sql(db, "UPDATE commissions SET status = 'ok' WHERE order_id = ? AND status = 'locked'").run(orderId);
-}
-
-/** The order was cancelled or refunded: a commission not yet withdrawn is void. */
-export function voidCommission(db: Database, orderId: number): void {
-  sql(db, "UPDATE commissions SET status = 'invalid' WHERE order_id = ? AND status IN ('locked', 'ok')").run(orderId);
 }
 
 // ---- reads --------------------------------------------------------------------------------------
@@ -108,7 +80,7 @@ export const commission: RouteTable = {
   'commission.info': {
     auth: 'user',
     handler(ctx) {
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       const t = totals(ctx.db, userId);
       const up = sql(ctx.db, 'SELECT i.nickname FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.id = ?').get(userId) as { nickname: string | null };
       const count = (query: string) => (sql(ctx.db, query).get(userId) as { n: number }).n;
@@ -127,7 +99,7 @@ export const commission: RouteTable = {
   'commission.withdraw.info': {
     auth: 'user',
     handler(ctx) {
-      const t = totals(ctx.db, ctx.user!.id);
+      const t = totals(ctx.db, ctx.user.id);
       return ok({
         commission_total: commissionMoney(grandTotal(t)),
         commission_ok: commissionMoney(t.ok),
@@ -154,7 +126,7 @@ export const commission: RouteTable = {
          FROM orders o JOIN users b ON b.id = o.userid LEFT JOIN commissions c ON c.order_id = o.id
          WHERE b.inviter_id = ? AND o.deleted = 0 AND ${filter}
          ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, limit, offset) as { id: number; ordersn: string; createtime: number; price: number; level: number; commission_fen: number | null }[];
+      ).all(ctx.user.id, limit, offset) as { id: number; ordersn: string; createtime: number; price: number; level: number; commission_fen: number | null }[];
       return ok({
         list: rows.map((row) => ({
           id: row.id,
@@ -177,7 +149,7 @@ export const commission: RouteTable = {
         ctx.db,
         `SELECT id, type, commission_fen, deduction_fen, realmoney_fen, status, createtime, dealtime FROM commission_applies
          WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, state, state, limit, offset) as {
+      ).all(ctx.user.id, state, state, limit, offset) as {
         id: number;
         type: number;
         commission_fen: number;
@@ -210,7 +182,7 @@ export const commission: RouteTable = {
         ctx.db,
         `SELECT id, nickname, avatar, created FROM users WHERE inviter_id = ? AND cancelled_at IS NULL
          ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, limit, offset) as { id: number; nickname: string; avatar: string; created: number }[];
+      ).all(ctx.user.id, limit, offset) as { id: number; nickname: string; avatar: string; created: number }[];
       return ok({
         list: rows.map((row) => ({ id: row.id, nickname: row.nickname, avatar: row.avatar ? ctx.attachment(row.avatar) : '', agenttime: localTimeText(row.created) })),
       });
@@ -220,7 +192,7 @@ export const commission: RouteTable = {
   'commission.apply.receive': {
     auth: 'tap',
     handler(ctx) {
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       const type = int(ctx.params, 'type', { label: '提现方式', required: true, min: 0, max: 2 });
       const realname = text(ctx.params, 'realname', { label: '真实姓名', required: true, max: 30 });
       let alipay = '';

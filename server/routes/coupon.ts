@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope.js';
 import { paging, positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';
 import type { RouteTable } from '../types.js';
-import { pricedLinesParam, usableCoupons, type UsableCoupon } from './order.js';
+import { pricedLinesParam, usableCoupons, type UsableCoupon } from '../checkout.js';
 
 const dayText = (seconds: number): string => localTimeText(seconds).slice(0, 10);
 
@@ -103,7 +103,7 @@ export const coupon: RouteTable = {
           id: c.id,
           ...couponTerms(c),
           title4: validity(c),
-          canget: claimRefusal(ctx.db, c, ctx.user!.id, now) === null,
+          canget: claimRefusal(ctx.db, c, ctx.user.id, now) === null,
         })),
       });
     },
@@ -117,10 +117,10 @@ export const coupon: RouteTable = {
       const c = sql(ctx.db, 'SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined;
       if (!c) return fail('优惠券不存在');
       const now = ctx.now();
-      const refusal = claimRefusal(ctx.db, c, ctx.user!.id, now);
+      const refusal = claimRefusal(ctx.db, c, ctx.user.id, now);
       if (refusal) return fail(refusal);
       const [start, end] = c.timelimit === 1 ? [c.timestart, c.timeend] : [now, now + Math.max(1, c.timedays) * DAY];
-      sql(ctx.db, 'INSERT INTO member_coupons (couponid, userid, gettime, timestart, timeend) VALUES (?, ?, ?, ?, ?)').run(c.id, ctx.user!.id, now, start, end);
+      sql(ctx.db, 'INSERT INTO member_coupons (couponid, userid, gettime, timestart, timeend) VALUES (?, ?, ?, ?, ?)').run(c.id, ctx.user.id, now, start, end);
       return ok({ message: '领取成功' });
     },
   },
@@ -136,7 +136,7 @@ export const coupon: RouteTable = {
         ctx.db,
         `SELECT m.id AS owned, m.timeend AS ownedEnd, c.* FROM member_coupons m JOIN coupons c ON c.id = m.couponid
          WHERE m.userid = @user AND ${where} ORDER BY m.gettime DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ user: ctx.user!.id, now: ctx.now(), limit: pageSize, offset }) as (CouponRow & { owned: number; ownedEnd: number })[];
+      ).all({ user: ctx.user.id, now: ctx.now(), limit: pageSize, offset }) as (CouponRow & { owned: number; ownedEnd: number })[];
       return ok({ list: rows.map((c) => ({ id: c.owned, couponid: c.id, ...couponTerms(c), timestr: dayText(c.ownedEnd) })) });
     },
   },
@@ -147,7 +147,7 @@ export const coupon: RouteTable = {
     handler(ctx) {
       const lines = pricedLinesParam(ctx);
       if (!Array.isArray(lines)) return lines;
-      const usable = usableCoupons(ctx.db, ctx.user!.id, lines, ctx.now());
+      const usable = usableCoupons(ctx.db, ctx.user.id, lines, ctx.now());
       return ok({ coupons: usable.map(couponReply) });
     },
   },

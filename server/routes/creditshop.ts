@@ -6,15 +6,16 @@ import { localTimeText } from '../clock.js';
 import { jsonList } from '../json_lists.js';
 import { fenToYuan } from '../money.js';
 import { newSerial } from '../serials.js';
+import { banners } from '../banners.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, positiveInt, text } from '../params.js';
 import { BUYER, buyerLabel, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
-import type { HandlerContext, RouteTable } from '../types.js';
-import { ownAddress } from './address.js';
-import { newWaybill } from './express.js';
+import type { HandlerContext, RouteTable, UserContext } from '../types.js';
+import { ownAddress } from '../address_book.js';
+import { newWaybill } from '../waybills.js';
 
 export const NO_POINTS_GOODS = '商品已下架或不存在';
 export const SIGNED_TODAY = '今天已经签到过了';
@@ -167,19 +168,19 @@ export const creditshopSandbox: SandboxTable = {
   },
 };
 
-function ownLog(ctx: HandlerContext): LogRow | undefined {
+function ownLog(ctx: UserContext): LogRow | undefined {
   const id = positiveInt(ctx.params, 'id', { label: '兑换记录' });
-  return sql(ctx.db, 'SELECT * FROM creditshop_log WHERE id = ? AND userid = ?').get(id, ctx.user!.id) as LogRow | undefined;
+  return sql(ctx.db, 'SELECT * FROM creditshop_log WHERE id = ? AND userid = ?').get(id, ctx.user.id) as LogRow | undefined;
 }
 
-function redeem(ctx: HandlerContext) {
+function redeem(ctx: UserContext) {
   const goodsId = goodsIdParam(ctx, 'id');
   const optionId = int(ctx.params, 'optionid', { label: '商品规格', min: 0 });
   const addressId = positiveInt(ctx.params, 'addressid', { label: '收货地址' });
   const num = positiveInt(ctx.params, 'num', { label: '兑换数量', max: MAX_QUANTITY });
   const remark = text(ctx.params, 'remark', { label: '买家留言', max: 200 });
   const { db } = ctx;
-  const userId = ctx.user!.id;
+  const userId = ctx.user.id;
 
   const goods = goodsOnSale(db, goodsId);
   if (!goods) return fail(NO_POINTS_GOODS);
@@ -239,13 +240,7 @@ export const creditshop: RouteTable = {
   'creditshop.getCreditshopBanners': {
     auth: 'none',
     handler(ctx) {
-      const rows = sql(ctx.db, "SELECT id, thumb, link_type, link_id FROM banners WHERE place = 'creditshop' AND enabled = 1 ORDER BY sort, id").all() as {
-        id: number;
-        thumb: string;
-        link_type: number;
-        link_id: number;
-      }[];
-      return ok({ list: rows.map((b) => ({ ...b, thumb: ctx.attachment(b.thumb) })) });
+      return ok({ list: banners(ctx, 'creditshop') });
     },
   },
 
@@ -305,7 +300,7 @@ export const creditshop: RouteTable = {
     auth: 'user',
     handler(ctx) {
       const { pageSize, offset } = paging(ctx.params);
-      const rows = sql(ctx.db, 'SELECT * FROM creditshop_log WHERE userid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.user!.id, pageSize, offset) as LogRow[];
+      const rows = sql(ctx.db, 'SELECT * FROM creditshop_log WHERE userid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.user.id, pageSize, offset) as LogRow[];
       return ok({
         list: rows.map((r) => ({
           id: r.id,
@@ -374,10 +369,10 @@ export const creditshop: RouteTable = {
       const content = text(ctx.params, 'content', { label: '评论', required: true, max: 200 });
       const goods = goodsOnSale(ctx.db, goodsIdParam(ctx, 'auction_id'));
       if (!goods) return fail(NO_POINTS_GOODS);
-      const user = sql(ctx.db, 'SELECT nickname, avatar FROM users WHERE id = ?').get(ctx.user!.id) as { nickname: string; avatar: string };
+      const user = sql(ctx.db, 'SELECT nickname, avatar FROM users WHERE id = ?').get(ctx.user.id) as { nickname: string; avatar: string };
       sql(ctx.db, 'INSERT INTO creditshop_comments (goodsid, userid, nickname, avatar, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
         goods.id,
-        ctx.user!.id,
+        ctx.user.id,
         user.nickname,
         user.avatar,
         content,
@@ -389,13 +384,13 @@ export const creditshop: RouteTable = {
 
   'sign.info': {
     auth: 'user',
-    handler: (ctx) => ok({ data: signFigures(ctx.db, ctx.user!.id, ctx.now()) }),
+    handler: (ctx) => ok({ data: signFigures(ctx.db, ctx.user.id, ctx.now()) }),
   },
 
   'sign.dosign': {
     auth: 'tap',
     handler(ctx) {
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       const now = ctx.now();
       const today = dayOf(now);
       const last = lastSign(ctx.db, userId, today);
@@ -412,7 +407,7 @@ export const creditshop: RouteTable = {
     handler(ctx) {
       const { pageSize, offset } = paging(ctx.params);
       const rows = sql(ctx.db, 'SELECT id, num, remark, createtime FROM points_log WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?').all(
-        ctx.user!.id,
+        ctx.user.id,
         pageSize,
         offset,
       ) as { id: number; num: number; remark: string; createtime: number }[];

@@ -60,13 +60,13 @@ export const designer: RouteTable = {
     handler(ctx) {
       const id = designerId(ctx);
       const nickname = text(ctx.params, 'nickname', { label: '昵称', max: 30 });
-      const user = sql(ctx.db, "SELECT COALESCE(mobile, '') AS mobile, nickname FROM users WHERE id = ?").get(ctx.user!.id) as { mobile: string; nickname: string };
+      const user = sql(ctx.db, "SELECT COALESCE(mobile, '') AS mobile, nickname FROM users WHERE id = ?").get(ctx.user.id) as { mobile: string; nickname: string };
       // The appointment is made for the account's own bound number, whatever number was sent.
       if (user.mobile === '') return fail('您未绑定手机号码');
       if (!findDesigner(ctx, id)) return fail('名师不存在');
       sql(ctx.db, 'INSERT INTO designer_orders (designer_id, user_id, nickname, mobile, createtime) VALUES (?, ?, ?, ?, ?)').run(
         id,
-        ctx.user!.id,
+        ctx.user.id,
         nickname || user.nickname,
         user.mobile,
         ctx.now(),
@@ -84,7 +84,7 @@ export const designer: RouteTable = {
         ctx.db,
         `SELECT o.id, o.createtime, d.name, d.logo FROM designer_orders o JOIN designers d ON d.id = o.designer_id
          WHERE o.user_id = ? ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, limit, offset) as { id: number; createtime: number; name: string; logo: string }[];
+      ).all(ctx.user.id, limit, offset) as { id: number; createtime: number; name: string; logo: string }[];
       return ok({ list: rows.map((row) => ({ ...row, logo: row.logo ? ctx.attachment(row.logo) : '' })) });
     },
   },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localTimeText } from '../clock.js';
 import { orderAt } from '../test_support/orders.js';
-import { CARRIERS, NO_LOGISTICS, trackingSteps, type Shipment } from './express.js';
+import { NO_LOGISTICS, trackingSteps, type Shipment } from './express.js';
+import { CARRIERS } from '../waybills.js';
 import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;

@@ -1,23 +1,13 @@
 // Logistics of the four order kinds. The stand-in has no carrier to ask, so the tracking steps
 // are generated from what the shop stored when it shipped: the ship time, the carrier and the
 // waybill, and the delivery city. Steps appear as the server clock passes them.
-import { randomInt } from 'node:crypto';
 import { localTimeText } from '../clock.js';
 import { fail, ok } from '../envelope.js';
 import { positiveInt } from '../params.js';
 import { sql } from '../sql.js';
-import type { Envelope, HandlerContext, RouteTable } from '../types.js';
-
-export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '京东物流'] as const;
+import type { Envelope, RouteTable, UserContext } from '../types.js';
 
 export const NO_LOGISTICS = '暂无物流信息';
-
-/** A carrier and a fresh waybill number for a parcel the shop sends. */
-export function newWaybill(): { expresscom: string; expresssn: string } {
-  const expresscom = CARRIERS[randomInt(0, CARRIERS.length)];
-  const digits = Array.from({ length: 12 }, () => randomInt(0, 10)).join('');
-  return { expresscom, expresssn: `${expresscom === '顺丰速运' ? 'SF' : 'YT'}${digits}` };
-}
 
 export interface Shipment {
   expresscom: string;
@@ -75,9 +65,9 @@ const SHIPMENT_OF = {
 
 const route = (kind: keyof typeof SHIPMENT_OF) => ({
   auth: 'user' as const,
-  handler(ctx: HandlerContext): Envelope {
+  handler(ctx: UserContext): Envelope {
     const id = positiveInt(ctx.params, 'id', { label: '订单' });
-    const shipment = sql(ctx.db, SHIPMENT_OF[kind]).get(id, ctx.user!.id) as Shipment | undefined;
+    const shipment = sql(ctx.db, SHIPMENT_OF[kind]).get(id, ctx.user.id) as Shipment | undefined;
     return expressReply(shipment ?? null, ctx.now());
   },
 });

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { localTimeText } from '../clock.js';
 import { GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
 import { fenToYuan } from '../money.js';
+import { banners } from '../banners.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, text } from '../params.js';
@@ -158,13 +159,7 @@ export const finding: RouteTable = {
   'goods.getCategoryBanners': {
     auth: 'optional',
     handler(ctx) {
-      const rows = sql(ctx.db, "SELECT id, thumb, link_type, link_id FROM banners WHERE place = 'category' AND enabled = 1 ORDER BY sort, id").all() as {
-        id: number;
-        thumb: string;
-        link_type: number;
-        link_id: number;
-      }[];
-      return ok({ list: rows.map((b) => ({ ...b, thumb: ctx.attachment(b.thumb) })) });
+      return ok({ list: banners(ctx, 'category') });
     },
   },
 

@@ -16,10 +16,10 @@ import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import type { SandboxTable } from '../sandbox/types.js';
 import { sql } from '../sql.js';
 import { withPrelude } from '../prelude.js';
-import type { Envelope, HandlerContext, SyncRouteDef } from '../types.js';
-import { ownAddress } from './address.js';
-import { goodsRecommendations, idParam, NO_GOODS, sharedBlocks } from './goods.js';
-import { banners } from './home.js';
+import type { Envelope, HandlerContext, SyncRoute, UserContext } from '../types.js';
+import { ownAddress } from '../address_book.js';
+import { goodsRecommendations, idParam, NO_GOODS, sharedBlocks } from '../goods_detail.js';
+import { banners } from '../banners.js';
 
 const HOUR = 3600;
 
@@ -154,12 +154,12 @@ registerPayable('group', (db, orderId, payment) => {
   if (refusal) throw new PaymentRefused(refusal);
 });
 
-const ownGroupOrder = (ctx: HandlerContext, id: number) =>
-  sql(ctx.db, 'SELECT * FROM group_orders WHERE id = ? AND userid = ?').get(id, ctx.user!.id) as GroupOrderRow | undefined;
+const ownGroupOrder = (ctx: UserContext, id: number) =>
+  sql(ctx.db, 'SELECT * FROM group_orders WHERE id = ? AND userid = ?').get(id, ctx.user.id) as GroupOrderRow | undefined;
 
 /** The user's unpaid order in this team: a repeated "提交订单" pays it instead of making another. */
-const unpaidOrderIn = (ctx: HandlerContext, teamId: number) =>
-  sql(ctx.db, 'SELECT id, teamid FROM group_orders WHERE teamid = ? AND userid = ? AND status = 0').get(teamId, ctx.user!.id) as
+const unpaidOrderIn = (ctx: UserContext, teamId: number) =>
+  sql(ctx.db, 'SELECT id, teamid FROM group_orders WHERE teamid = ? AND userid = ? AND status = 0').get(teamId, ctx.user.id) as
     | { id: number; teamid: number }
     | undefined;
 
@@ -173,7 +173,7 @@ function groupGoods(ctx: HandlerContext): { row: GoodsRow; terms: GroupGoodsRow 
 }
 
 /** A buyer's state change of an own order, from the given states only. */
-function changeGroupOrder(ctx: HandlerContext, from: number[], apply: (order: GroupOrderRow) => void, refusal: string): Envelope {
+function changeGroupOrder(ctx: UserContext, from: number[], apply: (order: GroupOrderRow) => void, refusal: string): Envelope {
   const id = positiveInt(ctx.params, 'id', { label: '订单' });
   const order = ownGroupOrder(ctx, id);
   if (!order) return fail('订单不存在');
@@ -182,7 +182,7 @@ function changeGroupOrder(ctx: HandlerContext, from: number[], apply: (order: Gr
   return ok({ id });
 }
 
-const routes: Record<string, SyncRouteDef> = {
+const routes: Record<string, SyncRoute> = {
   groups: {
     auth: 'none',
     handler(ctx) {
@@ -264,7 +264,7 @@ const routes: Record<string, SyncRouteDef> = {
   'groups.orders.confirm': {
     auth: 'tap',
     handler(ctx) {
-      const user = ctx.user!;
+      const user = ctx.user;
       const heads = int(ctx.params, 'heads', { label: '拼团方式', min: 0, max: 1 });
       const addressId = positiveInt(ctx.params, 'aid', { label: '收货地址' });
       const teamParam = int(ctx.params, 'teamid', { label: '拼团', min: 0 });
@@ -339,7 +339,7 @@ const routes: Record<string, SyncRouteDef> = {
         `SELECT o.id, o.teamid, o.status, o.createtime, o.thumb, o.title, o.groupsprice, o.price FROM group_orders o
            JOIN group_teams t ON t.id = o.teamid
           WHERE o.userid = ? AND ${TAB_OF_ORDER} = ? ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, Number(success || 0), pageSize, offset) as Pick<GroupOrderRow, 'id' | 'teamid' | 'status' | 'createtime' | 'thumb' | 'title' | 'groupsprice' | 'price'>[];
+      ).all(ctx.user.id, Number(success || 0), pageSize, offset) as Pick<GroupOrderRow, 'id' | 'teamid' | 'status' | 'createtime' | 'thumb' | 'title' | 'groupsprice' | 'price'>[];
       return ok({
         list: rows.map((o) => ({
           ...o,

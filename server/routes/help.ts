@@ -28,7 +28,7 @@ export const help: RouteTable = {
       const title = text(ctx.params, 'title', { label: '反馈问题', max: 100 });
       const detail = text(ctx.params, 'detail', { label: '反馈内容', max: 1000 });
       if (title === '' && detail === '') return fail('请输入反馈意见');
-      sql(ctx.db, 'INSERT INTO feedback (user_id, title, detail, createtime) VALUES (?, ?, ?, ?)').run(ctx.user!.id, title, detail, ctx.now());
+      sql(ctx.db, 'INSERT INTO feedback (user_id, title, detail, createtime) VALUES (?, ?, ?, ?)').run(ctx.user.id, title, detail, ctx.now());
       return ok({ message: '提交成功' });
     },
   },

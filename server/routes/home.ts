@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { GOODS_AUCTION, GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
+import { banners } from '../banners.js';
 import { fenToYuan } from '../money.js';
 import { ok } from '../envelope.js';
 import type { HandlerContext, Json, RouteTable } from '../types.js';
 import { sql } from '../sql.js';
-import { slotStatus, SLOT_RUNNING, SLOT_UPCOMING, todaysSlots } from './seckill.js';
+import { slotStatus, SLOT_RUNNING, SLOT_UPCOMING, todaysSlots } from '../flash_sale.js';
 
 type Item = { [key: string]: Json };
 
@@ -18,15 +19,6 @@ interface SectionRow {
 /** Goods on sale of the ordinary kind, so that a card opens the ordinary detail. */
 const ON_SALE = `status = 1 AND deleted = 0 AND type = ${GOODS_ORDINARY}`;
 
-export function banners(ctx: HandlerContext, place: string): { id: number; thumb: string; link_type: number; link_id: number }[] {
-  const rows = sql(ctx.db, 'SELECT id, thumb, link_type, link_id FROM banners WHERE place = ? AND enabled = 1 ORDER BY sort, id').all(place) as {
-    id: number;
-    thumb: string;
-    link_type: number;
-    link_id: number;
-  }[];
-  return rows.map((b) => ({ ...b, thumb: ctx.attachment(b.thumb) }));
-}
 
 function goodsCards(ctx: HandlerContext, flag: 'isnew' | 'ishot' | 'isrecommand', limit: number): Item[] {
   const rows = sql(

@@ -123,7 +123,7 @@ export const member: RouteTable = {
   'member.get_spread_code_url': {
     auth: 'user',
     handler(ctx) {
-      const code = spreadCode(ctx.db, ctx.user!.id);
+      const code = spreadCode(ctx.db, ctx.user.id);
       const link = invitationLink(ctx, code);
       return ok({ spread_code: code, spread_link: link, spread_code_url: qrPicture(link) });
     },
@@ -134,7 +134,7 @@ export const member: RouteTable = {
   'member.index.myCount': {
     auth: 'user',
     handler(ctx) {
-      const row = sql(ctx.db, 'SELECT credit1, credit2_fen FROM users WHERE id = ?').get(ctx.user!.id) as { credit1: number; credit2_fen: number };
+      const row = sql(ctx.db, 'SELECT credit1, credit2_fen FROM users WHERE id = ?').get(ctx.user.id) as { credit1: number; credit2_fen: number };
       return ok({ credit1: row.credit1, credit2: fenToYuan(row.credit2_fen) });
     },
   },
@@ -145,7 +145,7 @@ export const member: RouteTable = {
     handler(ctx) {
       const { pageSize, offset } = paging(ctx.params);
       const rows = sql(ctx.db, 'SELECT id, num_fen, remark, createtime FROM money_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-        ctx.user!.id,
+        ctx.user.id,
         pageSize,
         offset,
       ) as { id: number; num_fen: number; remark: string; createtime: number }[];
@@ -160,7 +160,7 @@ export const member: RouteTable = {
       int(ctx.params, 'type', { label: '记录类型', required: true, min: 1, max: 1 });
       const { pageSize, offset } = paging(ctx.params);
       const rows = sql(ctx.db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-        ctx.user!.id,
+        ctx.user.id,
         pageSize,
         offset,
       ) as WithdrawalRow[];
@@ -188,7 +188,7 @@ export const member: RouteTable = {
     handler(ctx) {
       text(ctx.params, 'type', { label: '兑换方式', required: true, max: 10, pattern: /^credit$/ });
       const yuanAmount = int(ctx.params, 'money', { label: '兑换金额', required: true, min: 1, max: 1_000_000 });
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       const now = ctx.now();
       const fen = yuanAmount * 100;
       if (!moveBalance(ctx.db, { userId, kind: 'exchange', amount: -fen, remark: `兑换${yuanAmount * POINTS_PER_YUAN}积分`, now })) {
@@ -205,7 +205,7 @@ export const member: RouteTable = {
       const fen = money(ctx.params, 'money', { label: '充值金额', minFen: 100 });
       const type = text(ctx.params, 'type', { label: '充值方式', required: true, max: 10 });
       if (!RECHARGE_TYPES.includes(type as RechargeType)) return fail('请选择充值方式');
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       const now = ctx.now();
       // A repeated request for the same unpaid top-up reuses it, so it can only be paid once.
       const pending = sql(
@@ -226,7 +226,7 @@ export const member: RouteTable = {
       const yuanAmount = int(ctx.params, 'money', { label: '提现金额', required: true, min: 1, max: 1_000_000 });
       const applytype = int(ctx.params, 'applytype', { label: '提现方式', required: true });
       if (!(applytype in WITHDRAW_CHANNELS)) return fail('请选择提现方式');
-      const userId = ctx.user!.id;
+      const userId = ctx.user.id;
       let realname = '';
       let alipay = '';
       if (applytype === 0) {

@@ -16,7 +16,7 @@ export const memberMessage: RouteTable = {
         `SELECT id, title, content AS message, created AS createtime FROM messages
           WHERE user_id IS NULL OR user_id = ?
           ORDER BY CASE WHEN created > 99999999999 THEN created / 1000 ELSE created END DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(ctx.user!.id, pageSize, (page - 1) * pageSize);
+      ).all(ctx.user.id, pageSize, (page - 1) * pageSize);
       return ok({ list: rows as { id: number; title: string; message: string; createtime: number }[] });
     },
   },

@@ -3,149 +3,21 @@
 // amounts a client shows are never trusted. Stock and coupons change only inside the
 // transaction that creates or cancels an order.
 import type { Database } from 'better-sqlite3';
+import { MAX_QUANTITY, priceLine, pricedLinesParam, stockShortfall, usableCoupons } from '../checkout.js';
 import { localTimeText } from '../clock.js';
-import { goodsById, optionById, optionsOf, GOODS_AUCTION, GOODS_GROUP, type GoodsRow, type OptionRow } from '../goods.js';
 import { fenToYuan } from '../money.js';
 import { newSerial } from '../serials.js';
 import { fail, ok } from '../envelope.js';
 import { moveBalance } from '../ledger.js';
-import { int, positiveInt, recordList, text } from '../params.js';
+import { int, positiveInt, text } from '../params.js';
 import { createPayment, PaymentRefused, registerPayable } from '../payments.js';
 import { sql } from '../sql.js';
 import { BUYER, buyerLabel, ORDER_GOODS, type BuyerColumns } from '../sandbox/labels.js';
 import type { SandboxTable } from '../sandbox/types.js';
-import type { Envelope, HandlerContext, RouteTable } from '../types.js';
-import { ownAddress } from './address.js';
-import { newWaybill } from './express.js';
-import { runningSale, saleResidue, type RunningSale } from './seckill.js';
-import { earnCommission, settleCommission, voidCommission } from './commission.js';
-
-export interface PricedLine {
-  goods: GoodsRow;
-  option: OptionRow | undefined;
-  total: number;
-  /** Unit price in fen, from the option when the goods has options. */
-  priceFen: number;
-  /** Freight of the line in fen. */
-  dispatchFen: number;
-  /** The flash sale running for this goods: its price applies, within its own stock. */
-  sale: RunningSale | undefined;
-}
-
-const MAX_QUANTITY = 9999;
-
-/**
- * One requested line checked against the catalogue: goods on sale, sold this way, option of this
- * goods. A goods in its running flash-sale slot costs the sale price; outside the slot, its own.
- */
-function priceLine(db: Database, goodsId: number, optionId: number, total: number, now: number): PricedLine | string {
-  const goods = goodsById(db, goodsId);
-  if (!goods) return '商品已下架或不存在';
-  if (goods.type === GOODS_GROUP || goods.type === GOODS_AUCTION) return `${goods.title}不能直接下单`;
-  const hasOptions = optionsOf(db, goods.id).length > 0;
-  const option = optionId ? optionById(db, goods.id, optionId) : undefined;
-  if (hasOptions ? !option : optionId !== 0) return `${goods.title}的规格不存在`;
-  const sale = runningSale(db, goods.id, now);
-  const priceFen = sale ? sale.price : option ? option.marketprice : goods.marketprice;
-  return { goods, option, total, priceFen, dispatchFen: goods.dispatchprice, sale };
-}
-
-/** The stock each line draws on, summed over lines of the same goods and option. */
-function stockShortfall(lines: readonly PricedLine[]): string | null {
-  const wanted = new Map<string, { line: PricedLine; total: number }>();
-  for (const line of lines) {
-    const key = `${line.goods.id}:${line.option?.id ?? 0}`;
-    const entry = wanted.get(key) ?? { line, total: 0 };
-    entry.total += line.total;
-    wanted.set(key, entry);
-  }
-  for (const { line, total } of wanted.values()) {
-    const stock = line.option ? line.option.stock : line.goods.total;
-    if (total > stock) return `${line.goods.title}库存不足`;
-  }
-  const onSale = new Map<number, { sale: RunningSale; total: number; title: string }>();
-  for (const line of lines) {
-    if (!line.sale) continue;
-    const entry = onSale.get(line.sale.id) ?? { sale: line.sale, total: 0, title: line.goods.title };
-    entry.total += line.total;
-    onSale.set(line.sale.id, entry);
-  }
-  for (const { sale, total, title } of onSale.values()) {
-    if (total > saleResidue(sale)) return `${title}库存不足`;
-  }
-  return null;
-}
-
-/** The `goods` list of a checkout request, priced; a failure reply when a line is not sellable. */
-export function pricedLinesParam(ctx: HandlerContext): PricedLine[] | Envelope {
-  const lines: PricedLine[] = [];
-  for (const entry of recordList(ctx.params, 'goods', { label: '商品', required: true })) {
-    const goodsId = positiveInt(entry, 'goodsid', { label: '商品' });
-    const total = positiveInt(entry, 'total', { label: '购买数量', max: MAX_QUANTITY });
-    const optionId = int(entry, 'optionid', { label: '商品规格', min: 0 });
-    const line = priceLine(ctx.db, goodsId, optionId, total, ctx.now());
-    if (typeof line === 'string') return fail(line);
-    lines.push(line);
-  }
-  return lines;
-}
-
-interface OwnedCoupon {
-  id: number;
-  couponid: number;
-  couponname: string;
-  backtype: number;
-  enough: number;
-  deduct: number;
-  discount: number;
-  backmoney: number;
-  scope: number;
-  tagtitle: string;
-  desc: string;
-  timestart: number;
-  timeend: number;
-}
-
-export interface UsableCoupon extends OwnedCoupon {
-  /** What the coupon takes off this order, in fen. */
-  deductFen: number;
-}
-
-function scopedGoods(db: Database, couponId: number): Set<number> {
-  const rows = sql(db, 'SELECT goodsid FROM coupon_goods WHERE couponid = ?').all(couponId) as { goodsid: number }[];
-  return new Set(rows.map((r) => r.goodsid));
-}
-
-/** The amount off: money off, or the discount on the goods it applies to; cash back takes nothing off. */
-function deductionFen(coupon: OwnedCoupon, baseFen: number): number {
-  if (coupon.backtype === 0) return Math.min(coupon.deduct, baseFen);
-  if (coupon.backtype === 1) return Math.floor((baseFen * (100 - coupon.discount)) / 100);
-  return 0;
-}
-
-/** The user's unused, current coupons whose threshold the goods of these lines reach. */
-export function usableCoupons(db: Database, userId: number, lines: readonly PricedLine[], now: number): UsableCoupon[] {
-  const owned = sql(
-    db,
-    `SELECT m.id, m.couponid, c.couponname, c.backtype, c.enough, c.deduct, c.discount, c.backmoney, c.scope,
-            c.tagtitle, c."desc" AS "desc", m.timestart, m.timeend
-     FROM member_coupons m JOIN coupons c ON c.id = m.couponid
-     WHERE m.userid = ? AND m.used = 0 AND m.timestart <= ? AND m.timeend > ?
-     ORDER BY m.timeend, m.id`,
-  ).all(userId, now, now) as OwnedCoupon[];
-  const usable: UsableCoupon[] = [];
-  for (const coupon of owned) {
-    const scope = coupon.scope === 1 ? scopedGoods(db, coupon.couponid) : null;
-    const baseFen = lines
-      .filter((line) => !scope || scope.has(line.goods.id))
-      .reduce((sum, line) => sum + line.priceFen * line.total, 0);
-    if (baseFen === 0 || baseFen < coupon.enough) continue;
-    usable.push({ ...coupon, deductFen: deductionFen(coupon, baseFen) });
-  }
-  return usable;
-}
-
-// ---- orders ------------------------------------------------------------------
+import type { Envelope, HandlerContext, RouteTable, UserContext } from '../types.js';
+import { ownAddress } from '../address_book.js';
+import { newWaybill } from '../waybills.js';
+import { earnCommission, settleCommission, voidCommission } from '../commissions.js';
 
 interface OrderRow {
   id: number;
@@ -183,8 +55,8 @@ interface OrderGoodsRow {
 
 const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
 
-function ownOrder(ctx: HandlerContext, id: number): OrderRow | undefined {
-  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ? AND userid = ? AND deleted = 0').get(id, ctx.user!.id) as OrderRow | undefined;
+function ownOrder(ctx: UserContext, id: number): OrderRow | undefined {
+  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ? AND userid = ? AND deleted = 0').get(id, ctx.user.id) as OrderRow | undefined;
 }
 
 function orderLines(db: Database, orderId: number): OrderGoodsRow[] {
@@ -259,7 +131,7 @@ function goodsGroups(ctx: HandlerContext, lines: readonly OrderGoodsRow[]) {
 const orderId = (ctx: HandlerContext, key = 'id'): number => positiveInt(ctx.params, key, { label: '订单' });
 
 /** A buyer's state change: only from the given states, in one transaction with its side effects. */
-function changeOrder(ctx: HandlerContext, from: number[], apply: (order: OrderRow) => void, refusal: string): Envelope {
+function changeOrder(ctx: UserContext, from: number[], apply: (order: OrderRow) => void, refusal: string): Envelope {
   const id = orderId(ctx);
   return ctx.db.transaction((): Envelope => {
     const order = ownOrder(ctx, id);
@@ -291,7 +163,7 @@ export const order: RouteTable = {
       const goodsFen = lines.reduce((sum, line) => sum + line.priceFen * line.total, 0);
       const dispatchFen = lines.reduce((sum, line) => sum + line.dispatchFen, 0);
       return ok({
-        couponcount: usableCoupons(ctx.db, ctx.user!.id, lines, ctx.now()).length,
+        couponcount: usableCoupons(ctx.db, ctx.user.id, lines, ctx.now()).length,
         goodsprice: fenToYuan(goodsFen),
         dispatch_price: fenToYuan(dispatchFen),
       });
@@ -301,7 +173,7 @@ export const order: RouteTable = {
   'order.create.submit': {
     auth: 'tap',
     handler(ctx) {
-      const user = ctx.user!;
+      const user = ctx.user;
       const addressId = positiveInt(ctx.params, 'addressid', { label: '收货地址' });
       const couponId = int(ctx.params, 'couponid', { label: '优惠券', min: 0 });
       const remark = text(ctx.params, 'remark', { label: '买家留言', max: 200 });
@@ -368,9 +240,9 @@ export const order: RouteTable = {
       const status = text(ctx.params, 'status', { label: '订单状态', max: 2, pattern: /^[0-3]$/ });
       const rows = (
         status === ''
-          ? sql(ctx.db, 'SELECT * FROM orders WHERE userid = ? AND deleted = 0 ORDER BY createtime DESC, id DESC').all(ctx.user!.id)
+          ? sql(ctx.db, 'SELECT * FROM orders WHERE userid = ? AND deleted = 0 ORDER BY createtime DESC, id DESC').all(ctx.user.id)
           : sql(ctx.db, 'SELECT * FROM orders WHERE userid = ? AND deleted = 0 AND status = ? ORDER BY createtime DESC, id DESC').all(
-              ctx.user!.id,
+              ctx.user.id,
               Number(status),
             )
       ) as OrderRow[];
@@ -400,7 +272,7 @@ export const order: RouteTable = {
         `SELECT COALESCE(SUM(status = 0), 0) AS pay, COALESCE(SUM(status = 1), 0) AS send, COALESCE(SUM(status = 2), 0) AS receive,
                 COALESCE(SUM(status = 3 AND iscomment = 0), 0) AS evaluate
          FROM orders WHERE userid = ? AND deleted = 0`,
-      ).get(ctx.user!.id) as { pay: number; send: number; receive: number; evaluate: number };
+      ).get(ctx.user.id) as { pay: number; send: number; receive: number; evaluate: number };
       return ok({ order_num: [count.pay, count.send, count.receive, count.evaluate] });
     },
   },

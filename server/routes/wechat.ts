@@ -6,15 +6,13 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { pictureSvg } from '../pictures.js';
+import { grantOpenid, OPENID } from '../wechat_grants.js';
 import type { Settings } from '../settings.js';
 import { sql } from '../sql.js';
 import type { FormValue } from '../types.js';
 
 /** Seconds an authorisation code of the WeChat client stays good for its one exchange. */
 const CODE_TTL = 300;
-/** Seconds an openid from the exchange may be used to log in or bind. */
-export const GRANT_TTL = 600;
-const OPENID = /^o[A-Za-z0-9_-]{27}$/;
 
 interface WxUser {
   openid: string;
@@ -60,12 +58,6 @@ function exchangeCode(db: Database, settings: Settings, request: { appId: string
 
 // ---- the shop server's side --------------------------------------------------------------------
 
-/** True when this server's exchange handed out the openid within the last GRANT_TTL seconds. */
-export function isGranted(db: Database, openid: string, now: number): boolean {
-  if (!OPENID.test(openid)) return false;
-  return sql(db, 'SELECT 1 FROM wx_grants WHERE openid = ? AND granted > ?').get(openid, now - GRANT_TTL) !== undefined;
-}
-
 const field = (body: unknown, name: string): string => {
   const value = (body as FormValue | null)?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -83,10 +75,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     const exchange = app.db.transaction(() => {
       const user = exchangeCode(app.db, app.settings, { appId: app.settings.wxAppId, secret: app.settings.wxAppSecret, code }, now);
       if (user) {
-        sql(app.db, 'INSERT INTO wx_grants (openid, granted) VALUES (?, ?) ON CONFLICT (openid) DO UPDATE SET granted = excluded.granted').run(
-          user.openid,
-          now,
-        );
+        grantOpenid(app.db, user.openid, now);
       }
       return user;
     });

@@ -275,8 +275,8 @@ describe('media picker', () => {
     expect(cameraInput()).toBeNull();
   });
 
-  it('opens the album through the camera plug-in and answers null when it is closed without a picture', async () => {
-    const t = createTestHost({ platform: { granted: ['photos'] } });
+  it('opens the album through the camera plug-in, asking no permission, and answers null when it is closed without a picture', async () => {
+    const t = createTestHost();
     t.host.start('blank');
     t.platform.answer(2);
     const picked = cameraPicker(ctxOf(t.host, 'root')).pick(OPTIONS);
@@ -285,6 +285,7 @@ describe('media picker', () => {
     expect([input.type, input.accept, input.hasAttribute('capture')]).toEqual(['file', 'image/*', false]);
     input.dispatchEvent(new Event('cancel'));
     await expect(picked).resolves.toBeNull();
+    expect(t.platform.calls.map((c) => c.op)).toEqual(['actionSheet']);
   });
 });
 

@@ -60,11 +60,12 @@ export function cameraPicker(ctx: PageContext): MediaPickerPlugin {
     pick: async (options): Promise<PickedPicture | null> => {
       const choice = await ctx.actionSheet({ buttons: [CAMERA, ALBUM], cancelTitle: options.texts.cancel });
       if (choice !== 1 && choice !== 2) return null;
-      const kind = choice === 1 ? 'camera' : 'photos';
-      if (!(await ctx.hasPermission(kind)) && !(await ctx.requestPermission(kind, 1))) return null;
+      // The album goes through the system's photo picker, which asks for no permission.
+      const camera = choice === 1;
+      if (camera && !(await ctx.hasPermission('camera')) && !(await ctx.requestPermission('camera', 1))) return null;
       try {
         const photo = await Camera.getPhoto({
-          source: choice === 1 ? CameraSource.Camera : CameraSource.Photos,
+          source: camera ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
           quality: 85,
           width: THUMB_SIDE,
