@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
+import { buildStamp, firstScreenPreload, precompress, screenChunks } from './tools/clientBuild.js';
 import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
@@ -58,6 +58,8 @@ const offlineShell = () =>
 
 // The pages of the first screen: the root page, its main header and the home tab.
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
+// The window most first taps open, fetched ahead once the first screen is in place.
+const GOODS_DETAIL = ['src/screens/goods_detail.vue', 'src/screens/goods_detail_h.vue'];
 
 export default defineConfig({
   plugins: [
@@ -69,7 +71,25 @@ export default defineConfig({
     localIconFont(),
     offlineShell(),
   ],
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'screens',
+              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
+              // What the entry holds stays in the entry.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
