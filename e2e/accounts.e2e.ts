@@ -129,6 +129,26 @@ describe('registration, agreements and password recovery in Chromium', () => {
     await expect.poll(() => shown(j)).toBe('first');
     expect(typeof (await storedToken(j))).toBe('string');
   });
+
+  it('tells a stranger nothing: a number without an account is "sent" a code that never arrives, and a guess is a wrong code', async () => {
+    const nobody = '13512349077';
+    await j.open();
+    await j.page.evaluate(() => localStorage.removeItem('kv.token'));
+    await j.open();
+    const login = await openLogin(j);
+    await login.getByRole('button', { name: '忘记密码' }).click();
+    const forget = windowOf(j.page, 'forgetPwd');
+    await forget.waitFor();
+    await forget.getByPlaceholder('请输入手机号 / 邮箱').fill(nobody);
+    await forget.locator('.sms-code').click();
+    await expect.poll(() => toasts(j)).toContain('发送成功');
+    await expect.poll(() => forget.locator('.sms-code').textContent()).toMatch(/^\s*\d+s\s*$/);
+    expect(j.server.db.prepare('SELECT COUNT(*) FROM outbox WHERE account = ?').pluck().get(nobody)).toBe(0);
+    await forget.getByPlaceholder('请输入验证码').fill('123456');
+    await forget.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => toasts(j)).toContain('验证码错误或已过期');
+    expect(await windows(j)).toEqual(['root', 'login', 'forgetPwd']);
+  });
 });
 
 describe('WeChat login in Chromium', () => {

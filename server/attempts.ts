@@ -19,6 +19,9 @@ export interface Attempt {
 
 type Scope = keyof typeof ATTEMPT_LIMITS;
 
+/** The wait once `over` tries went past an allowance: a minute, doubling with each further one, at most `cap`. */
+export const holdFor = (over: number, cap: number): number => Math.min(FIRST_WAIT * 2 ** over, cap);
+
 const keyOf = (attempt: Attempt, scope: Scope): string => (scope === 'account' ? attempt.account.toLowerCase() : attempt.client);
 
 /** Seconds until this account and client may try again; 0 when they may now. */
@@ -32,8 +35,7 @@ export function heldFor(db: Database, attempt: Attempt, now: number): number {
     ) as { n: number; last: number | null };
     const over = row.n - ATTEMPT_LIMITS[scope];
     if (over < 0 || row.last === null) continue;
-    const hold = Math.min(FIRST_WAIT * 2 ** over, ATTEMPT_WINDOW);
-    wait = Math.max(wait, row.last + hold - now);
+    wait = Math.max(wait, row.last + holdFor(over, ATTEMPT_WINDOW) - now);
   }
   return wait;
 }

@@ -25,8 +25,12 @@ export function isTemplate(temp: string): boolean {
 
 export type IssueResult = { ok: true; code: string } | { ok: false; message: string };
 
-/** Writes a fresh code for the account to the outbox, at most one per account per CODE_INTERVAL. */
-export function issueCode(db: Database, account: string, temp: string, now: number, log: (msg: string) => void): IssueResult {
+/**
+ * Writes a fresh code for the account to the outbox, at most one per account per CODE_INTERVAL.
+ * With `deliver` false the code is made and counted alike but goes nowhere: the answer to a
+ * stranger asking for an account that does not exist is the same as for one that does.
+ */
+export function issueCode(db: Database, account: string, temp: string, now: number, log: (msg: string) => void, deliver = true): IssueResult {
   const last = sql(db, 'SELECT MAX(created) AS created FROM verify_codes WHERE account = ?').get(account) as {
     created: number | null;
   };
@@ -43,6 +47,7 @@ export function issueCode(db: Database, account: string, temp: string, now: numb
     now,
     now + CODE_TTL,
   );
+  if (!deliver) return { ok: true, code };
   sql(db, 'INSERT INTO outbox (channel, account, temp, code, text, created) VALUES (?, ?, ?, ?, ?, ?)').run(
     channel,
     account,

@@ -150,6 +150,42 @@ describe('the server process', () => {
     expect(kept.has('in flight')).toBe(true);
   });
 
+  it('keeps every acknowledged write through a kill -9, and starts again on the same folder', async () => {
+    const dataDir = folder();
+    const first = await startServerProcess(dataDir);
+    children.push(first.child);
+    const login = await call(first.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
+    const token = String((login.result as { token: string }).token);
+    const acknowledged: string[] = [];
+    const writer = async (w: number): Promise<void> => {
+      for (let i = 0; ; i++) {
+        try {
+          if ((await call(first.url, 'member.index.feedback', { title: `k${w}-${i}`, detail: 'x' }, token)).status !== 1) return;
+          acknowledged.push(`k${w}-${i}`);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = Promise.all([0, 1, 2, 3].map(writer));
+    while (acknowledged.length < 100) await pause(10);
+    first.child.kill('SIGKILL');
+    await writers;
+    await first.exited;
+    expect(existsSync(join(dataDir, `${DATABASE_NAME}-wal`))).toBe(true);
+
+    const second = await startServerProcess(dataDir);
+    children.push(second.child);
+    const feedback = await call(second.url, 'member.info.getInfo', {}, token);
+    expect(feedback.status).toBe(1);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    const db = new BetterSqlite3(join(dataDir, DATABASE_NAME), { readonly: true });
+    const kept = new Set(db.prepare('SELECT title FROM feedback').pluck().all() as string[]);
+    db.close();
+    expect(acknowledged.filter((title) => !kept.has(title))).toEqual([]);
+  });
+
   it('cuts a request that never finishes at the bounded wait and still exits 0', async () => {
     const server = await startServerProcess(folder(), { ORVANE_SHUTDOWN_WAIT_MS: '400' });
     children.push(server.child);

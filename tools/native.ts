@@ -13,12 +13,12 @@ import { NATIVE_BUILD_BLOCK, type NativeBuild } from '../src/config/native';
 import { loadSettings, publicConfig } from '../server/settings';
 import { pageWithConfig } from '../server/client';
 import { BUILD_STAMP } from './clientBuild';
+import shellConfig from '../capacitor.config';
 
 export type NativePlatform = 'android' | 'ios';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CLI = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
-export const BRAND_ORANGE = '#FD9527';
 
 export class NativeBuildError extends Error {}
 
@@ -89,11 +89,11 @@ const insertBefore = (text: string, end: string, entry: string): string => {
 
 const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'];
 
-/** The brand orange as the Android theme's colours, and the permissions the camera, scanner and city need. */
+/** The shell's brand orange as the Android theme's colours, and the permissions the camera, scanner and city need. */
 function androidEntries(project: string): void {
   const values = join(project, 'app/src/main/res/values');
   mkdirSync(values, { recursive: true });
-  const colour = (name: string) => `    <color name="${name}">${BRAND_ORANGE}</color>\n`;
+  const colour = (name: string) => `    <color name="${name}">${shellConfig.backgroundColor}</color>\n`;
   writeFileSync(
     join(values, 'colors.xml'),
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${colour('colorPrimary')}${colour('colorPrimaryDark')}${colour('colorAccent')}</resources>\n`,

@@ -15,6 +15,7 @@ import { memberExtras } from './014_member_extras.js';
 import { pointsMall } from './015_points_mall.js';
 import { distribution } from './016_distribution.js';
 import { identity } from './018_identity.js';
+import { accountChecks } from './019_account_checks.js';
 
 // Each area adds its own module here, one a line; they are applied in version order.
 export const migrations: Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   pointsMall,
   distribution,
   identity,
+  accountChecks,
 ];

@@ -88,7 +88,6 @@ describe('SMS code login', () => {
   });
 
   it.each([
-    [{ account: '13500135000', temp: 'sms_forget' }, '该账号尚未注册'],
     [{ account: '13800138000', temp: 'sms_reg' }, '该账号已注册，请直接登录'],
     [{ account: '13500135000', temp: 'sms_other' }, '短信模板不存在'],
     [{ account: '1350013', temp: 'sms_reg' }, '手机号格式不正确'],

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountCheckHeld } from '../account_checks.js';
 import { consumeCodeLimited, clearFailures, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
 import { EMAIL, issueToken, MOBILE, revokeToken, verifyPasswordAsync } from '../auth.js';
 import { isTemplate, issueCode } from '../codes.js';
@@ -59,9 +60,13 @@ export const account: RouteTable = {
       const temp = text(ctx.params, 'temp', { label: '短信模板', required: true, max: 30 });
       if (!isTemplate(temp)) return fail('短信模板不存在');
       const known = findAccount(ctx.db, target) !== undefined;
-      if (temp === 'sms_reg' && known) return fail('该账号已注册，请直接登录');
-      if (temp === 'sms_forget' && !known) return fail('该账号尚未注册');
-      const issued = issueCode(ctx.db, target, temp, ctx.now(), ctx.log);
+      if (temp === 'sms_reg') {
+        // Registration has to say that an account exists, so one client may ask about only a few.
+        if (accountCheckHeld(ctx.db, ctx.client, target, ctx.now()) > 0) return fail(HELD_MESSAGE);
+        if (known) return fail('该账号已注册，请直接登录');
+      }
+      // A recovery code for an account that does not exist is answered alike and never arrives.
+      const issued = issueCode(ctx.db, target, temp, ctx.now(), ctx.log, temp !== 'sms_forget' || known);
       return issued.ok ? ok({ message: '发送成功' }) : fail(issued.message);
     },
   },
@@ -95,12 +100,11 @@ export const account: RouteTable = {
     handler(ctx) {
       const login = accountParam(ctx, 'mobile', '手机号');
       const code = text(ctx.params, 'verifycode', { label: '验证码', required: true, max: 10 });
-      const attempt = { account: login, client: ctx.client };
-      if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
+      // A number without an account is checked like any other: no code of its arrived, so its
+      // answer, and the count of tries against it, are those of a wrong code.
+      const checked = consumeCodeLimited(ctx.db, { account: login, client: ctx.client }, 'sms_forget', code, ctx.now());
       const row = findAccount(ctx.db, login);
-      if (!row) return fail('该账号尚未注册');
-      const checked = consumeCodeLimited(ctx.db, attempt, 'sms_forget', code, ctx.now());
-      if (checked !== true) return fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
+      if (checked !== true || !row) return fail(checked === 'held' ? HELD_MESSAGE : '验证码错误或已过期');
       return ok({ token: issueToken(ctx.db, row.id, ctx.now(), ctx.settings.tokenTtl) });
     },
   },

@@ -80,8 +80,12 @@ describe('registration', () => {
   it('refuses the same mobile a second time, even with a code issued before the first registration', async () => {
     const mobile = '13512345602';
     const first = await code(mobile, 'sms_reg');
-    expect((await server.call('account.register', { mobile, verifycode: first, pwd: 'abc123' })).status).toBe(1);
+    clock += 61;
+    server.setNow(clock);
+    const second = await code(mobile, 'sms_reg');
+    expect((await server.call('account.register', { mobile, verifycode: second, pwd: 'abc123' })).status).toBe(1);
     expect(message(await server.call('account.sendVerifycode', { account: mobile, temp: 'sms_reg' }))).toBe('该账号已注册，请直接登录');
+    // The second registration holds a live code of its own, and is still refused.
     const again = await server.call('account.register', { mobile, verifycode: first, pwd: 'other1' });
     expect(again).toEqual({ status: 0, result: { message: '该账号已注册，请直接登录' } });
     expect((await server.call('account.login', { mobile, pwd: 'abc123' })).status).toBe(1);
@@ -139,7 +143,7 @@ describe('password recovery', () => {
   });
 
   it.each([
-    [{ mobile: '13612345699', pwd: 'abcdef', verifycode: '123456' }, '该账号尚未注册'],
+    [{ mobile: '13612345699', pwd: 'abcdef', verifycode: '123456' }, '验证码错误或已过期'],
     [{ mobile, pwd: 'abc', verifycode: '123456' }, '密码少于6位'],
     [{ mobile, pwd: 'abcdef', verifycode: '' }, '请填写验证码'],
     [{ mobile: 'not an account', pwd: 'abcdef', verifycode: '123456' }, '账号格式不正确'],
@@ -309,7 +313,10 @@ describe('account cancellation', () => {
     expect(await server.call('account.cancel', {}, first)).toEqual({ status: 1, result: { message: '注销成功' } });
     for (const token of [first, second]) expect((await server.call('member.info.getInfo', {}, token)).status).toBe(401);
     expect(message(await server.call('account.login', { mobile, pwd: 'pass-word' }))).toBe('账号或密码错误');
-    expect(message(await server.call('account.sendVerifycode', { account: mobile, temp: 'sms_forget' }))).toBe('该账号尚未注册');
+    // A recovery code is "sent" as to any number, and never arrives.
+    const sent = server.db.prepare('SELECT COUNT(*) FROM outbox WHERE account = ?').pluck().get(mobile);
+    expect(message(await server.call('account.sendVerifycode', { account: mobile, temp: 'sms_forget' }))).toBe('发送成功');
+    expect(server.db.prepare('SELECT COUNT(*) FROM outbox WHERE account = ?').pluck().get(mobile)).toBe(sent);
     expect(server.db.prepare('SELECT mobile, email, nickname, avatar, password_hash, cancelled_at FROM users WHERE id = ?').get(id)).toEqual({
       mobile: null,
       email: null,

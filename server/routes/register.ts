@@ -1,6 +1,7 @@
 // Accounts beyond the login itself: registration, password recovery, WeChat login and binding,
 // the mobile number, the profile, cancellation and the agreements.
 import type { Database } from 'better-sqlite3';
+import { accountCheckHeld } from '../account_checks.js';
 import { consumeCodeLimited, heldFor, HELD_MESSAGE, recordFailure } from '../attempts.js';
 import { EMAIL, hashPasswordAsync, insertUser, issueToken, MOBILE } from '../auth.js';
 import { checkCode, issueCode } from '../codes.js';
@@ -90,8 +91,12 @@ export const register: RouteTable = {
       const checked = transact((): Envelope | { inviter: number | null } => {
         const inviter = inviterOf(ctx);
         if (!inviter.ok) return fail('邀请码不存在');
+        // The code first: no registration code goes to a number with an account, so a stranger
+        // learns nothing here that the code request did not tell under its limit.
+        const refused = codeRefusal(ctx, account, 'sms_reg', code);
+        if (refused) return refused;
         if (accountId(ctx.db, account) !== null) return fail('该账号已注册，请直接登录');
-        return codeRefusal(ctx, account, 'sms_reg', code) ?? { inviter: inviter.id };
+        return { inviter: inviter.id };
       });
       if ('status' in checked) return checked;
       const { salt, hash } = await hashPasswordAsync(pwd);
@@ -109,11 +114,12 @@ export const register: RouteTable = {
     handler(ctx) {
       const account = accountParam(ctx, 'account', '账号');
       const code = codeParam(ctx, 'verifycode');
-      if (accountId(ctx.db, account) === null) return fail('该账号尚未注册');
-      // Checked, not used up: the second step uses the same code.
+      // Checked, not used up: the second step uses the same code. A number without an account
+      // has no code that arrived, and is answered as a wrong code.
       const attempt = { account, client: ctx.client };
       if (heldFor(ctx.db, attempt, ctx.now()) > 0) return fail(HELD_MESSAGE);
-      if (checkCode(ctx.db, account, 'sms_forget', code, ctx.now())) return ok({ message: '验证成功' });
+      const matched = checkCode(ctx.db, account, 'sms_forget', code, ctx.now());
+      if (matched && accountId(ctx.db, account) !== null) return ok({ message: '验证成功' });
       recordFailure(ctx.db, attempt, ctx.now());
       return fail('验证码错误或已过期');
     },
@@ -127,9 +133,10 @@ export const register: RouteTable = {
       const pwd = passwordParam(ctx);
       if (pwd === null) return fail(`密码少于${PASSWORD_MIN}位`);
       const checked = transact((): Envelope | { userId: number } => {
+        const refused = codeRefusal(ctx, account, 'sms_forget', code);
         const userId = accountId(ctx.db, account);
-        if (userId === null) return fail('该账号尚未注册');
-        return codeRefusal(ctx, account, 'sms_forget', code) ?? { userId };
+        if (refused || userId === null) return refused ?? fail('验证码错误或已过期');
+        return { userId };
       });
       if ('status' in checked) return checked;
       const { salt, hash } = await hashPasswordAsync(pwd);
@@ -161,6 +168,9 @@ export const register: RouteTable = {
       const avatar = storedAvatar(ctx, text(ctx.params, 'avatar', { label: '头像', max: 500 })) ?? '';
       const inviter = inviterOf(ctx);
       if (!inviter.ok) return fail('邀请码不存在');
+      // The code first: what is bound to the number is told only to whoever holds the number.
+      const refused = codeRefusal(ctx, account, 'sms_auth', code);
+      if (refused) return refused;
       const bound = wxAccount(ctx.db, openid);
       const existing = accountId(ctx.db, account);
       if (bound !== null && existing !== null && existing !== bound) return fail('该微信已绑定其他账号');
@@ -168,8 +178,6 @@ export const register: RouteTable = {
         const other = sql(ctx.db, 'SELECT openid_wx FROM users WHERE id = ?').get(existing) as { openid_wx: string | null };
         if (other.openid_wx !== null) return fail('该账号已绑定其他微信');
       }
-      const refused = codeRefusal(ctx, account, 'sms_auth', code);
-      if (refused) return refused;
       // Already bound (a second tap): the binding stands and the user logs in.
       if (bound !== null) return login(ctx, bound);
       if (existing !== null) {
@@ -187,9 +195,10 @@ export const register: RouteTable = {
       const code = codeParam(ctx, 'code');
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       if (ctx.user.mobile !== '') return fail('您已绑定手机号');
-      if (mobileOwner(ctx.db, mobile) !== null) return fail('该手机号已被其他账号使用');
       const refused = codeRefusal(ctx, mobile, 'sms_auth', code);
       if (refused) return refused;
+      // After the code: only whoever holds the number learns that another account uses it.
+      if (mobileOwner(ctx.db, mobile) !== null) return fail('该手机号已被其他账号使用');
       sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user.id);
       return ok({ message: '绑定成功' });
     },
@@ -203,6 +212,8 @@ export const register: RouteTable = {
       if (temp !== 'sms_bind') return fail('短信模板不存在');
       const owner = mobileOwner(ctx.db, mobile);
       if (owner === ctx.user.id) return fail('新手机号不能与原手机号相同');
+      // This answer has to tell whether another account uses the number, so it is limited like registration's.
+      if (accountCheckHeld(ctx.db, ctx.client, mobile, ctx.now()) > 0) return fail(HELD_MESSAGE);
       if (owner !== null) return fail('该手机号已被其他账号使用');
       const issued = issueCode(ctx.db, mobile, temp, ctx.now(), ctx.log);
       return issued.ok ? ok({ message: '发送成功' }) : fail(issued.message);
@@ -216,9 +227,9 @@ export const register: RouteTable = {
       const code = codeParam(ctx, 'verifycode');
       const owner = mobileOwner(ctx.db, mobile);
       if (owner === ctx.user.id) return fail('新手机号不能与原手机号相同');
-      if (owner !== null) return fail('该手机号已被其他账号使用');
       const refused = codeRefusal(ctx, mobile, 'sms_bind', code);
       if (refused) return refused;
+      if (owner !== null) return fail('该手机号已被其他账号使用');
       sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, ctx.user.id);
       return ok({ message: '修改成功' });
     },

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { mountApp, pastDelay, settle } from '../shell/testing';
-import { formOf, win } from './Login/formTesting';
+import { formOf, win } from './shared/composables/formTesting';
 import { dateTimeText } from './shared/rules/time';
 import { mount } from '@vue/test-utils';
 import DesignerCard from './shared/components/DesignerCard.vue';

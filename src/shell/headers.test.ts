@@ -6,7 +6,11 @@ import type { EventValue } from '../host/types';
 import { mountApp, settle } from './testing';
 import { msgDotAfter } from './template/msgDot';
 import { backAction, rightAction } from './template/childHeaderActions';
-import { barHeight, setHeader } from './header';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { PAGE_CONTEXT } from '../host/browser/hostKey';
+import { barHeight, headerBottom, setHeader, usePageHeader, type HeaderOptions } from './header';
+import { openLogin } from './page';
 import { remind } from './remind';
 import { queryAuthority } from './permissions';
 
@@ -163,6 +167,51 @@ describe('setHeader', () => {
     ctx.closeFrame('header');
     setHeader(ctx, placeholder, { title: 'b' }, reopen);
     expect(host.window('root')!.frames[0].rect.h).toBe(first + extra);
+  });
+});
+
+describe('usePageHeader', () => {
+  const pageWith = (options?: HeaderOptions) => {
+    const { host } = createTestHost({ metrics: { width: 720, safeArea: { top: 20, bottom: 0 } } });
+    host.start('page');
+    const ctx = host.pages.get(host.window('root')!.pageId)!.ctx;
+    const Page = defineComponent({
+      setup() {
+        const { placeholder } = usePageHeader(ctx, options);
+        return () => h('div', [h('div', { ref: placeholder, class: 'header-placeholder' })]);
+      },
+    });
+    const wrapper = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+    return { host, ctx, wrapper };
+  };
+
+  it('lays the child header over the placeholder once the page is mounted', () => {
+    const { host, ctx, wrapper } = pageWith({ title: '评价', canBack: true, type: 'text', text: '发布', method: 'release' });
+    const [frame] = host.window('root')!.frames;
+    expect(frame).toMatchObject({ name: 'header', page: 'template/childHeader' });
+    expect(host.pages.get(frame.pageId)?.params).toEqual({ title: '评价', canBack: true, type: 'text', text: '发布', method: 'release' });
+    expect((wrapper.find('.header-placeholder').element as HTMLElement).style.height).toBe(`${headerBottom(ctx)}px`);
+    expect(headerBottom(ctx)).toBe(20 + 89);
+    wrapper.unmount();
+  });
+
+  it('opens nothing without options, for a page that opens its header itself', () => {
+    const { host, wrapper } = pageWith();
+    expect(host.window('root')!.frames).toEqual([]);
+    wrapper.unmount();
+  });
+});
+
+describe('openLogin', () => {
+  it('opens one login window however many ask, from a page or from the host', () => {
+    const { host } = createTestHost();
+    host.start('page');
+    const ctx = host.pages.get(host.window('root')!.pageId)!.ctx;
+    openLogin(ctx, { name: 'test' });
+    openLogin(host);
+    const logins = host.windows.filter((w) => w.name === 'login');
+    expect(logins.map((w) => w.page)).toEqual(['Login/login']);
+    expect(host.pages.get(logins[0].pageId)?.params).toEqual({ name: 'test' });
   });
 });
 

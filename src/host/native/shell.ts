@@ -9,6 +9,7 @@ import type { Host } from '../core';
 import { dismissModal } from '../modals';
 import { catchOutsideLinks } from '../browser/links';
 
+/** The brand orange (--orv-orange) behind the in-app browser's toolbar. */
 const TOOLBAR = '#FD9527';
 
 /** One press of the back key; `leave` runs when nothing in the app takes it. */

@@ -65,7 +65,7 @@ describe('login checks, in order', () => {
     ['empty password', { mode: PWD, account: '13800138000', agree: true }, '请输入密码'],
     ['empty code', { mode: SMS, account: '13800138000', agree: true }, '请输入验证码'],
     ['a wrong password reaches the server', { mode: PWD, account: '13300138000', pwd: 'nope', agree: true }, '账号或密码错误'],
-    ['an e-mail in SMS mode is sent as the mobile', { mode: SMS, account: 'nobody@my-host.com', code: '123456', agree: true }, '该账号尚未注册'],
+    ['an e-mail in SMS mode is sent as the mobile', { mode: SMS, account: 'nobody@my-host.com', code: '123456', agree: true }, '验证码错误或已过期'],
   ])('%s', async (_, form, toast) => {
     const before = app.platform.toasts().length;
     await fill(form);
@@ -95,10 +95,14 @@ describe('login checks, in order', () => {
     q('.sms-code').click();
     await settle();
     expect(q('.sms-code').textContent?.trim()).toBe('获取验证码');
+    // A code asked for this number a moment ago: the server refuses another within the minute.
+    await server.call('account.sendVerifycode', { account: '13912345678', temp: 'sms_forget' });
     await type('mobile', '13912345678');
     q('.sms-code').click();
     await settle();
-    expect(app.platform.toasts().slice(before)).toEqual(['请输入手机号', '请输入正确的手机号', '该账号尚未注册']);
+    const toasts = app.platform.toasts().slice(before);
+    expect(toasts.slice(0, 2)).toEqual(['请输入手机号', '请输入正确的手机号']);
+    expect(toasts.slice(2)).toEqual([expect.stringMatching(/^验证码已发送，请\d+秒后再试$/)]);
     expect(q('.sms-code').textContent?.trim()).toBe('60s');
     q('.sms-code').click();
     await settle();

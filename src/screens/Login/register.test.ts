@@ -7,7 +7,7 @@ import { wxLoginPlugin, type WxChoice } from '../../host/browser/wxLogin';
 import type { PluginFactories } from '../../host/core';
 import { catchDomReports, connectionRefused } from '../../shell/domReports';
 import { mountApp, NO_SERVER, pastDelay, settle } from '../../shell/testing';
-import { formOf, outboxCode, win } from './formTesting';
+import { formOf, outboxCode, win } from '../shared/composables/formTesting';
 
 let server: TestServer;
 let app: Awaited<ReturnType<typeof mountApp>> | undefined;

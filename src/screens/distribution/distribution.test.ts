@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, pastDelay, settle } from '../../shell/testing';
-import { formOf, win } from '../Login/formTesting';
-import { amountOf, cashRequest, isAbove0, wechatOffered, withdrawalChannel, withdrawalFee } from './distribution';
+import { formOf, win } from '../shared/composables/formTesting';
+import { amountOf, cashRequest, isAbove0, wechatOffered, withdrawalChannel, withdrawalFee } from '../shared/rules/distribution';
 
 describe('amounts, fee and labels', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formPieceCount, lineView, refundProblem, withPieceCounts } from './afterSale';
+import { formPieceCount, lineView, refundProblem, withPieceCounts } from '../shared/rules/afterSale';
 import { addPicture, publishCheck, removePicture, settlePicture, type PictureRecord } from './evaluate';
 import { expressOperation } from './logistics';
 import type { AfterSaleEntry } from '../../net';

@@ -4,7 +4,7 @@ import { shipGroupOrder } from '../../../server/routes/groups';
 import type { TestServer } from '../../../server/test_support/server';
 import { settle } from '../../shell/testing';
 import { answerCheckout, mountPayApp, startPayServer } from '../shared/composables/payTesting';
-import { detailButtons, detailTime, listEntryView, listOffersBalance, listTime, type OrderState } from './groupOrders';
+import { detailButtons, detailTime, listEntryView, listOffersBalance, listTime, type OrderState } from '../shared/rules/groupOrders';
 
 describe('the group order list’s state texts and buttons', () => {
   it.each([

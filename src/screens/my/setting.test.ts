@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, pastDelay, settle } from '../../shell/testing';
-import { formOf, outboxCode, win } from '../Login/formTesting';
+import { formOf, outboxCode, win } from '../shared/composables/formTesting';
 
 let server: TestServer;
 let app: Awaited<ReturnType<typeof mountApp>> | undefined;

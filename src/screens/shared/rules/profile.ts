@@ -1,5 +1,5 @@
 // The checks and texts of the profile and mobile-number pages.
-import { isMobile } from '../shared/rules/validation';
+import { isMobile } from './validation';
 
 /** Before asking for a code for the new number. */
 export function phoneProblem(mobile: string): string {

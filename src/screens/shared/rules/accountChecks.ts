@@ -1,6 +1,6 @@
 // The checks of the registration, recovery and binding forms, each in the order the user meets them.
 // Every function answers the toast of the first check that fails, or '' when the form may be sent.
-import { isAccount, isEmail, isMobile } from '../shared/rules/validation';
+import { isAccount, isEmail, isMobile } from './validation';
 
 export const MOBILE_MODE = 1;
 export const EMAIL_MODE = 2;

@@ -1,6 +1,6 @@
 // The after-sales list and request form: entries as the server sends them, piece counts, the
 // lines as the order pages draw them, and the form's check.
-import type { AfterSaleEntry, AfterSaleLine, OrderGoodsLineView } from '../../net';
+import type { AfterSaleEntry, AfterSaleLine, OrderGoodsLineView } from '../../../net';
 
 /** Every entry's piece count is the sum of its lines, whatever the server counted. */
 export function withPieceCounts(list: readonly AfterSaleEntry[]): AfterSaleEntry[] {

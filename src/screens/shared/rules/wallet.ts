@@ -1,8 +1,8 @@
 // The wallet's amount rules, shared by its three pages: what a typed amount is worth, when it is
 // refused, and the balance shown after a withdrawal.
-import type { BalanceRecord, ReplyOf } from '../../net';
-import { toFen, yuanText } from '../shared/rules/money';
-import { localDateTime, remarkBeforeOrder } from '../shared/rules/time';
+import type { BalanceRecord, ReplyOf } from '../../../net';
+import { toFen, yuanText } from './money';
+import { localDateTime, remarkBeforeOrder } from './time';
 
 const DECIMAL = /^\d+(?:\.\d*)?$/;
 

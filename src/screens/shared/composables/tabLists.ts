@@ -1,7 +1,7 @@
 // The tabbed record lists of the distribution pages: each tab keeps its own last list, and a tap
 // shows that list at once while its first page of 50 loads again.
 import { computed, reactive, ref } from 'vue';
-import { listOf, type Envelope } from '../../net';
+import { listOf, type Envelope } from '../../../net';
 
 export const RECORDS_PAGE_SIZE = 50;
 

@@ -1,6 +1,6 @@
 // Test helpers for the account forms: type into a window's fields, tap its buttons, read the outbox.
-import type { TestServer } from '../../../server/test_support/server';
-import { settle } from '../../shell/testing';
+import type { TestServer } from '../../../../server/test_support/server';
+import { settle } from '../../../shell/testing';
 
 export const win = (name: string) => document.querySelector(`[data-window="${name}"]`) as HTMLElement;
 

@@ -1,10 +1,10 @@
 // The account and code pair of the recovery and binding forms: the code button's check and
 // request, and the check of both before the form is sent.
 import { reactive } from 'vue';
-import type { PageContext } from '../../host/types';
-import { orUnanswered } from '../../net';
-import { codeCountdown } from '../shared/composables/codeCountdown';
-import { accountCodeProblem, accountProblem } from './checks';
+import type { PageContext } from '../../../host/types';
+import { orUnanswered } from '../../../net';
+import { codeCountdown } from './codeCountdown';
+import { accountCodeProblem, accountProblem } from '../rules/accountChecks';
 
 export function useAccountCode(ctx: PageContext, temp: string) {
   const countdown = codeCountdown(ctx);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, remarkBeforeOrder } from '../shared/rules/time';
+import { localDateTime, remarkBeforeOrder } from './time';
 import { alipayRefusal, balanceAfter, balanceRecordView, digitsOnly, rechargeRefusal, wholeYuan, withdrawalStatus, withdrawRefusal } from './wallet';
 
 const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;

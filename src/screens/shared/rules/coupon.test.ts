@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { centreConditions, couponValue, ownConditions, type CouponTab } from './coupon';
-import type { CouponCard } from '../../net';
+import type { CouponCard } from '../../../net';
 
 const card = (over: Partial<CouponCard>): CouponCard => ({
   id: 1,

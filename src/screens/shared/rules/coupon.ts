@@ -1,5 +1,5 @@
 // The coupon card of my coupons and the coupon centre: its value, conditions and mark.
-import type { CouponCard } from '../../net';
+import type { CouponCard } from '../../../net';
 
 /** 1 unused, 2 used, 3 expired. */
 export type CouponTab = 1 | 2 | 3;

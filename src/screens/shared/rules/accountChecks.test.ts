@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_MODE, MOBILE_MODE, accountCodeProblem, accountProblem, newPasswordProblem, registerCodeProblem, registerProblem } from './checks';
-import { editPhoneProblem, nicknameProblem, phoneProblem } from '../my/profile';
+import { EMAIL_MODE, MOBILE_MODE, accountCodeProblem, accountProblem, newPasswordProblem, registerCodeProblem, registerProblem } from './accountChecks';
+import { editPhoneProblem, nicknameProblem, phoneProblem } from './profile';
 
 const filled = { account: '13812345678', verifycode: '123456', pwd: 'abc123', confirmPwd: 'abc123' };
 const mail = { ...filled, account: 'reader@ink-house.cn' };
