@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
-import { buildStamp, firstScreenPreload, precompress } from './tools/clientBuild.js';
+import { buildStamp, firstScreenPreload, precompress, screenChunks } from './tools/clientBuild.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
 // loads nothing from elsewhere and its security policy can stay on its own origin.
@@ -22,6 +22,8 @@ const hostPopup = (name: string) => (name === 'VanPopup' ? { name: 'default', fr
 
 // The pages of the first screen: the root page, its main header and the home tab.
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
+// The window most first taps open, fetched ahead once the first screen is in place.
+const GOODS_DETAIL = ['src/screens/goods_detail.vue', 'src/screens/goods_detail_h.vue'];
 
 export default defineConfig({
   plugins: [
@@ -32,7 +34,25 @@ export default defineConfig({
     buildStamp(),
     localIconFont(),
   ],
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'screens',
+              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
+              // What the entry holds stays in the entry.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,

@@ -1,61 +1,46 @@
-// Finding goods: a tap on the "分类" tab to its goods grid drawn, and a keyword search (enter in the
-// search header) to its results drawn. Both count from the input event to the next painted frame.
+// Finding goods: a tap on the "分类" tab to its goods grid drawn, a keyword search (enter in the
+// search header) to its results drawn, and a tap on an auction in the auction hall to its detail.
+// Each counts from the input event to the next painted frame, on a screen left to settle first.
 import type { Page } from 'playwright-core';
-import { withFreshPage, type Measure } from './common';
+import { picturesShown, SETTLE_MS, tapToDrawn, timeToDrawn, withFreshPage, type Measure } from './common';
 
+const HOME = '[data-window="root"] [data-frame="first"]';
 const KEYWORD = '灯';
-
-type Ready = 'category' | 'search';
-
-/** Resolves with the milliseconds from the first `event` on the page to the next paint once `ready` holds. */
-function timeFrom(page: Page, event: 'pointerdown' | 'keydown', ready: Ready): Promise<number> {
-  return page.evaluate(
-    ([eventName, mode, keyword]) =>
-      new Promise<number>((done) => {
-        // No named helpers in here: the page has none of the bundler's naming shims.
-        let started = 0;
-        document.addEventListener(eventName, () => (started = performance.now()), { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (!started) return;
-          const frame = document.querySelector<HTMLElement>('[data-window="root"] [data-frame="category"]');
-          const titles = [...document.querySelectorAll('[data-window="search_list"] [data-test="search-grid"] .goods-card-title')];
-          const ready =
-            mode === 'category'
-              ? !!frame && frame.style.display !== 'none' && frame.querySelectorAll('[data-test="category-grid"] .goods-card-title').length >= 10
-              : titles.length > 0 && titles.every((t) => (t.textContent ?? '').includes(keyword));
-          if (!ready) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      }),
-    [event, ready, KEYWORD] as const,
-  );
-}
 
 export async function categoryTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.locator('[data-frame="first"] section h2').first().waitFor();
+  await picturesShown(page, HOME);
   const tab = page.locator('[data-window="root"] .host-tab').nth(2);
-  const drawn = timeFrom(page, 'pointerdown', 'category');
-  const box = await tab.boundingBox();
-  if (!box) throw new Error('the tab bar is not on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return drawn;
+  return tapToDrawn(tab, { selector: '[data-window="root"] [data-frame="category"] [data-test="category-grid"] .goods-card-title', count: 10 });
 }
 
 export async function searchTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
+  await picturesShown(page, HOME);
   await page.locator('[data-frame="header"] .search').first().click();
-  await page.locator('[data-window="search_list"] [data-test="search-grid"] .goods-card').first().waitFor();
+  await picturesShown(page, '[data-window="search_list"] [data-test="search-grid"]');
   const input = page.locator('[data-window="search_list"] [data-frame="header"] input');
   await input.fill(KEYWORD);
-  const drawn = timeFrom(page, 'keydown', 'search');
+  await page.waitForTimeout(SETTLE_MS);
+  const drawn = timeToDrawn(page, 'keydown', { selector: '[data-window="search_list"] [data-test="search-grid"] .goods-card-title', text: KEYWORD });
   await input.press('Enter');
   return drawn;
+}
+
+export async function auctionTime(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await picturesShown(page, HOME);
+  await page.locator(`${HOME} .nav-tile`, { hasText: '拍卖大厅' }).click();
+  const hall = '[data-window="first_auction3"]';
+  await picturesShown(page, hall);
+  return tapToDrawn(page.locator(`${hall} .goods-card`).first(), {
+    selector: '[data-window="goods_detail"] [data-frame="page2"] [data-test="price-line"]',
+    text: '\\d+积分',
+  });
 }
 
 export const findingFigures: [string, string, Measure][] = [
   ['tap on "分类" to its goods grid drawn', 'ms', (browser, url, slowdown) => withFreshPage(browser, slowdown, (page) => categoryTime(page, url))],
   ['keyword search to its results drawn', 'ms', (browser, url, slowdown) => withFreshPage(browser, slowdown, (page) => searchTime(page, url))],
+  ['tap on an auction in the hall to its detail drawn', 'ms', (browser, url, slowdown) => withFreshPage(browser, slowdown, (page) => auctionTime(page, url))],
 ];

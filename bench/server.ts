@@ -6,10 +6,14 @@ import { startTestServer } from '../server/test_support/server.js';
 import type { Prepared, ServerCase } from './server_case.js';
 import { soak } from './soak.js';
 import { throughput } from './throughput.js';
+import { catalogueScale } from './catalogue_scale.js';
+import { openLoopCase } from './open_loop.js';
 
 // Each case is a module of its own and adds one line here.
 const cases: ServerCase[] = [
   throughput,
+  catalogueScale,
+  openLoopCase,
   soak,
 ];
 

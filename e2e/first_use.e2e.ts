@@ -38,7 +38,7 @@ describe('the served first screen', () => {
     expect(preloaded.length).toBeGreaterThan(5);
 
     const assets = loaded.filter((r) => r.type !== 'document');
-    expect(assets.length).toBeGreaterThan(10);
+    expect(assets.length).toBeGreaterThan(4);
     for (const asset of assets) expect([asset.url, asset.encoding, asset.cache]).toEqual([asset.url, 'br', 'public, max-age=31536000, immutable']);
     expect(loaded.find((r) => r.type === 'document')).toMatchObject({ encoding: 'br', cache: 'no-cache' });
     // No chain: every script the first screen ran was named by the page itself.

@@ -172,10 +172,44 @@ describe('configuration and static files', () => {
   });
 
   it('serves seeded pictures under /attachment/ and nothing outside it', async () => {
-    const picture = await fetch(`${server.url}/attachment/avatar/avatar-demo.svg`);
+    const { avatar } = server.db.prepare("SELECT avatar FROM users WHERE mobile = '13800138000'").get() as { avatar: string };
+    const picture = await fetch(`${server.url}/attachment/${avatar}`);
     expect(picture.status).toBe(200);
     expect(await picture.text()).toMatch(/^<svg /);
     expect((await fetch(`${server.url}/attachment/..%2forvane.sqlite`)).status).toBe(404);
     expect((await fetch(`${server.url}/attachment/missing.png`)).status).toBe(404);
+  });
+});
+
+describe('caching and compression', () => {
+  const operation = (route: string, encoding: string) =>
+    fetch(server.domain + route, { method: 'POST', headers: { 'accept-encoding': encoding } });
+
+  it('compresses an operation reply over 1 KB when the browser accepts it, and only then', async () => {
+    const plain = await operation('index.getHomePage', 'identity');
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(1024);
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await operation('index.getHomePage', `${encoding}, deflate`);
+      expect(packed.headers.get('content-encoding')).toBe(encoding);
+      expect(packed.headers.get('cache-control')).toBe('no-store');
+      expect(await packed.text()).toBe(text);
+    }
+    const small = await operation('index.msgCount', 'br, gzip');
+    expect(small.headers.get('content-encoding')).toBeNull();
+    expect(await small.json()).toEqual({ status: 1, result: { total: 14 } });
+  });
+
+  it('keeps seeded pictures, whose names carry their content, and uploads for a year; fixed names are revalidated', async () => {
+    const { thumb } = server.db.prepare('SELECT thumb FROM goods ORDER BY id LIMIT 1').get() as { thumb: string };
+    expect(thumb).toMatch(/\.[0-9a-f]{10}\.svg$/);
+    const seeded = await fetch(`${server.url}/attachment/${thumb}`);
+    expect(seeded.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const fixed = await fetch(`${server.url}/attachment/placeholder/seckill-tile.svg`);
+    expect(fixed.headers.get('cache-control')).toBe('no-cache');
+    // As a browser revalidates it (fetch itself would ask past any validator).
+    const again = await server.app.inject({ url: '/attachment/placeholder/seckill-tile.svg', headers: { 'if-none-match': fixed.headers.get('etag')! } });
+    expect(again.statusCode).toBe(304);
   });
 });

@@ -1,11 +1,13 @@
 // The stand-in shop server: the operations address, picture upload, sandbox payments, the
 // runtime configuration and the built client, all on one Fastify instance.
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import qs from 'qs';
 import { userByToken } from './auth.js';
 import { ATTACHMENT_FOLDER, DATABASE_NAME, openDatabase } from './db.js';
@@ -23,6 +25,7 @@ import { serveClient } from './client.js';
 import { loadSettings, publicConfig, type Settings } from './settings.js';
 import { closeDatabase, isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
 import { attachmentUrl, publicBase } from './urls.js';
+import { CONTENT_MARK } from './pictures.js';
 import type { AsyncRouteDef, Auth, ContextOf, Envelope, FormValue, HandlerContext, RouteDef, SyncRouteDef, User } from './types.js';
 
 declare module 'fastify' {
@@ -60,6 +63,14 @@ const QS_LIMITS = { depth: 5, parameterLimit: 1000, arrayLimit: 100, allowProtot
 export const GET_OPERATIONS: ReadonlySet<string> = new Set(['shop.category.getList']);
 /** Attachments are people's uploads: whatever they hold is never run as a page. */
 const ATTACHMENT_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
+/** An upload's random name is written once and never again. */
+const UPLOAD_NAME = /\/images\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/**
+ * Seeded pictures carry a mark of their content in their names and uploads are never rewritten, so
+ * both keep for a year; anything else under the folder is revalidated by its validators.
+ */
+export const attachmentCache = (file: string): string =>
+  CONTENT_MARK.test(file) || UPLOAD_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /** A route's handler with the context its level promises: a level that needs a login gets a user. */
 function handle<A extends Auth>(def: SyncRouteDef<A> | AsyncRouteDef<A>, ctx: ContextOf<A>, transact: <T>(step: () => T) => T): Envelope | Promise<Envelope> {
@@ -112,6 +123,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     referrerPolicy: { policy: 'same-origin' },
     // The stand-in serves plain HTTP on a local network; pinning HTTPS would lock phones out.
     strictTransportSecurity: false,
+  });
+  // Operation replies are made per request: compressed on the fly when the browser accepts it and
+  // they are large enough to gain. The client's files go out as the copies made at build time.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json\b/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.addHook('onClose', async () => {
     closeDatabase(db);
@@ -192,34 +211,37 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
   };
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: OPERATIONS_PATH,
-    // A HEAD request must not run an operation.
-    exposeHeadRoute: false,
-    handler: async (request, reply) => {
-      const query = (request.query ?? {}) as FormValue;
-      const route = typeof query.r === 'string' ? query.r : '';
-      if (route === 'util.uploader') {
-        return request.method === 'POST' ? uploader(request, reply) : { status: 'error', message: '请求方式不正确' };
-      }
-      const params: FormValue = {};
-      for (const [key, value] of Object.entries(query)) if (!FIXED_QUERY_KEYS.has(key)) params[key] = value;
-      const body = request.body;
-      if (body !== undefined && body !== null) {
-        if (typeof body !== 'object' || Array.isArray(body)) return fail('提交的内容格式不正确');
-        Object.assign(params, body as FormValue);
-      }
-      // The lucky draw is a page of its own, framed by the app.
-      if (route === LOTTERY_ROUTE) return sendLottery(reply, lotteryHtml(db, params, now, `${OPERATIONS_PATH}?i=1&c=entry&m=marlune&do=mobile&r=`));
-      reply.header('cache-control', 'no-store');
-      return serve(request, route, params);
-    },
-  });
-  app.route({
-    method: ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: OPERATIONS_PATH,
-    handler: async (_request, reply) => reply.code(405).header('allow', 'GET, POST').send(fail('请求方式不正确')),
+  // Registered after the compression plug-in, which takes in only the routes that come after it.
+  app.register(async (scope) => {
+    scope.route({
+      method: ['GET', 'POST'],
+      url: OPERATIONS_PATH,
+      // A HEAD request must not run an operation.
+      exposeHeadRoute: false,
+      handler: async (request, reply) => {
+        const query = (request.query ?? {}) as FormValue;
+        const route = typeof query.r === 'string' ? query.r : '';
+        if (route === 'util.uploader') {
+          return request.method === 'POST' ? uploader(request, reply) : { status: 'error', message: '请求方式不正确' };
+        }
+        const params: FormValue = {};
+        for (const [key, value] of Object.entries(query)) if (!FIXED_QUERY_KEYS.has(key)) params[key] = value;
+        const body = request.body;
+        if (body !== undefined && body !== null) {
+          if (typeof body !== 'object' || Array.isArray(body)) return fail('提交的内容格式不正确');
+          Object.assign(params, body as FormValue);
+        }
+        // The lucky draw is a page of its own, framed by the app.
+        if (route === LOTTERY_ROUTE) return sendLottery(reply, lotteryHtml(db, params, now, `${OPERATIONS_PATH}?i=1&c=entry&m=marlune&do=mobile&r=`));
+        reply.header('cache-control', 'no-store');
+        return serve(request, route, params);
+      },
+    });
+    scope.route({
+      method: ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      url: OPERATIONS_PATH,
+      handler: async (_request, reply) => reply.code(405).header('allow', 'GET, POST').send(fail('请求方式不正确')),
+    });
   });
 
   app.get('/config.json', async (_request, reply) => {
@@ -237,7 +259,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     prefix: '/attachment/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=3600').header('content-security-policy', ATTACHMENT_POLICY),
+    setHeaders: (res, file) => res.header('cache-control', attachmentCache(file)).header('content-security-policy', ATTACHMENT_POLICY),
   });
 
   serveClient(app, options.clientDir ?? 'dist', publicConfig(settings));

@@ -71,6 +71,29 @@ async function call(url: string, route: string, params: Record<string, string>, 
   return (await response.json()) as Envelope;
 }
 
+async function demoToken(url: string): Promise<string> {
+  const login = await call(url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
+  return String((login.result as { token: string }).token);
+}
+
+/** `writers` loops of feedback writes until the server stops answering; the titles it acknowledged. */
+function writeUntilStopped(url: string, token: string, prefix: string, writers: number): { acknowledged: string[]; finished: Promise<void[]> } {
+  const acknowledged: string[] = [];
+  const writer = async (w: number): Promise<void> => {
+    for (let i = 0; ; i++) {
+      const title = `${prefix}${w}-${i}`;
+      try {
+        if ((await call(url, 'member.index.feedback', { title, detail: 'x' }, token)).status !== 1) return;
+        acknowledged.push(title);
+      } catch {
+        // A refused connection or a 503 of the closing server: this write was never acknowledged.
+        return;
+      }
+    }
+  };
+  return { acknowledged, finished: Promise.all(Array.from({ length: writers }, (_, w) => writer(w))) };
+}
+
 /** A feedback write whose body arrives in two parts, the second when `finish` is called. */
 function slowFeedback(url: string, token: string, title: string): { finish: () => void; answer: Promise<Envelope | Error> } {
   const body = Buffer.from(encodeForm({ title, detail: '一半一半' }));
@@ -110,24 +133,8 @@ describe('the server process', () => {
     const dataDir = folder();
     const server = await startServerProcess(dataDir);
     children.push(server.child);
-    const login = await call(server.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
-    const token = String((login.result as { token: string }).token);
-
-    const acknowledged: string[] = [];
-    const writer = async (w: number): Promise<void> => {
-      for (let i = 0; ; i++) {
-        const title = `w${w}-${i}`;
-        try {
-          const reply = await call(server.url, 'member.index.feedback', { title, detail: 'x' }, token);
-          if (reply.status !== 1) return;
-          acknowledged.push(title);
-        } catch {
-          // Refused connection or a 503 of the closing server: this write was never acknowledged.
-          return;
-        }
-      }
-    };
-    const writers = Promise.all([0, 1, 2, 3, 4, 5].map(writer));
+    const token = await demoToken(server.url);
+    const { acknowledged, finished: writers } = writeUntilStopped(server.url, token, 'w', 6);
     const slow = slowFeedback(server.url, token, 'in flight');
     while (acknowledged.length < 100) await pause(10);
     server.child.kill('SIGTERM');
@@ -154,20 +161,8 @@ describe('the server process', () => {
     const dataDir = folder();
     const first = await startServerProcess(dataDir);
     children.push(first.child);
-    const login = await call(first.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
-    const token = String((login.result as { token: string }).token);
-    const acknowledged: string[] = [];
-    const writer = async (w: number): Promise<void> => {
-      for (let i = 0; ; i++) {
-        try {
-          if ((await call(first.url, 'member.index.feedback', { title: `k${w}-${i}`, detail: 'x' }, token)).status !== 1) return;
-          acknowledged.push(`k${w}-${i}`);
-        } catch {
-          return;
-        }
-      }
-    };
-    const writers = Promise.all([0, 1, 2, 3].map(writer));
+    const token = await demoToken(first.url);
+    const { acknowledged, finished: writers } = writeUntilStopped(first.url, token, 'k', 4);
     while (acknowledged.length < 100) await pause(10);
     first.child.kill('SIGKILL');
     await writers;
@@ -176,8 +171,7 @@ describe('the server process', () => {
 
     const second = await startServerProcess(dataDir);
     children.push(second.child);
-    const feedback = await call(second.url, 'member.info.getInfo', {}, token);
-    expect(feedback.status).toBe(1);
+    expect((await call(second.url, 'member.info.getInfo', {}, token)).status).toBe(1);
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
     const db = new BetterSqlite3(join(dataDir, DATABASE_NAME), { readonly: true });
@@ -189,8 +183,7 @@ describe('the server process', () => {
   it('cuts a request that never finishes at the bounded wait and still exits 0', async () => {
     const server = await startServerProcess(folder(), { ORVANE_SHUTDOWN_WAIT_MS: '400' });
     children.push(server.child);
-    const login = await call(server.url, 'account.login', { mobile: demoMobile, pwd: demoPassword });
-    const stalled = slowFeedback(server.url, String((login.result as { token: string }).token), 'never ends');
+    const stalled = slowFeedback(server.url, await demoToken(server.url), 'never ends');
     await pause(200);
     const signalled = Date.now();
     server.child.kill('SIGTERM');

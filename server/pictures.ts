@@ -9,6 +9,8 @@ export interface PictureOptions {
   height?: number;
   /** Sub-folder of the attachment folder; default "demo". */
   folder?: string;
+  /** Keeps the name free of its content mark, for a picture the app itself asks for by name. */
+  fixedName?: boolean;
 }
 
 const SHAPES = ['circle', 'diamond', 'arch', 'waves', 'vase'] as const;
@@ -31,7 +33,11 @@ function shape(kind: (typeof SHAPES)[number], w: number, h: number, fill: string
   }
 }
 
-/** The SVG text of a picture; the same key always draws the same picture. */
+/**
+ * The SVG text of a picture; the same key always draws the same picture. `label` is drawn on it only
+ * where the app shows no text of its own beside the picture (a banner, a monogram): the app draws
+ * titles and names itself, so a picture of a topic or goods carries none.
+ */
 export function pictureSvg(key: string, label: string, width = 640, height = 640): string {
   const digest = createHash('sha256').update(key).digest();
   const hue = (digest[0] * 360) / 256;
@@ -46,20 +52,27 @@ export function pictureSvg(key: string, label: string, width = 640, height = 640
     '</linearGradient></defs>',
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
     `<g fill-opacity="0.55">${shape(kind, width, height, `hsl(${hue2.toFixed(0)},45%,28%)`)}</g>`,
-    `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeMarkup(label)}</text>`,
+    label === ''
+      ? ''
+      : `<text x="50%" y="${height * 0.84}" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="${fontSize}" fill="#fff">${escapeMarkup(label)}</text>`,
     '</svg>',
   ].join('');
 }
 
+/** A seeded picture's name carries this mark of its content, so its address changes when it does. */
+export const CONTENT_MARK = /\.[0-9a-f]{10}\.svg$/;
+
 /**
  * Writes the picture for `key` into the attachment folder and returns its path relative to it
- * (for example "demo/goods-1.svg"), ready to be stored and served under /attachment/.
+ * (for example "demo/goods-1.0a1b2c3d4e.svg"), ready to be stored and served under /attachment/.
  */
 export function picture(attachmentDir: string, key: string, label: string, options: PictureOptions = {}): string {
   const folder = (options.folder ?? 'demo').replace(/[^a-z0-9_-]/gi, '') || 'demo';
   const slug = key.toLowerCase().replace(/[^a-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'picture';
+  const svg = pictureSvg(key, label, options.width, options.height);
+  const mark = options.fixedName ? '' : `.${createHash('sha256').update(svg).digest('hex').slice(0, 10)}`;
   const dir = join(attachmentDir, folder);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${slug}.svg`), pictureSvg(key, label, options.width, options.height));
-  return `${folder}/${slug}.svg`;
+  writeFileSync(join(dir, `${slug}${mark}.svg`), svg);
+  return `${folder}/${slug}${mark}.svg`;
 }

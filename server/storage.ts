@@ -13,9 +13,10 @@ export class StorageRefused extends Error {
 /** What a write answers while the database cannot grow. */
 export const STORAGE_FULL_MESSAGE = '服务器存储空间已满，本次操作未保存，请稍后再试';
 
-/** True for SQLite's "database or disk is full", from a real disk or from max_page_count. */
+/** True for a full disk: SQLite's "database or disk is full" (or its max_page_count), or a file write's ENOSPC. */
 export function isStorageFull(error: unknown): boolean {
-  return error instanceof SqliteError && error.code === 'SQLITE_FULL';
+  if (error instanceof SqliteError) return error.code === 'SQLITE_FULL';
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOSPC';
 }
 
 const SIDE_FILES = ['-wal', '-shm'] as const;

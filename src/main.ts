@@ -10,6 +10,7 @@ import { isNativeApp } from './host/native/detect';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
+import { takeOverStaticFrame } from './host/browser/staticFrame';
 import { embeddedConfig, loadConfig } from './config';
 import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
@@ -17,6 +18,11 @@ import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/tokens.css';
 import './shell/app.css';
+// The static frame of index.html draws with these before any chunk has loaded; Vant's base style
+// (the font of the body and of buttons) comes after the app's own, as every page has it.
+import './shell/staticFrame.css';
+import './shell/template/mainHeader.css';
+import 'vant/es/style/base.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();
@@ -34,7 +40,9 @@ async function boot(): Promise<void> {
   connectNet(host, config.serverBase);
   const tick = ref(0);
   host.subscribe(() => tick.value++);
-  createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount('#app');
+  const root = document.getElementById('app')!;
+  takeOverStaticFrame(root);
+  createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount(root);
   if (native) void native.attach(host);
   else {
     syncHistory(host);

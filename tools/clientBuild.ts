@@ -5,6 +5,11 @@ import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
+/** What a chunking pass tells of a module: the ones it imports statically. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
 /** Written into the output folder; `npm start` serves only a production build. */
 export const BUILD_STAMP = 'build.json';
 
@@ -51,7 +56,9 @@ export function firstScreenPreload(modules: string[]): Plugin {
         for (const chunk of starts) visit(chunk.fileName);
         const base = '/';
         return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          // Fetched at once but not render-blocking: the static frame paints with the entry's own style,
+          // and each chunk's style is applied when its chunk is loaded.
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
         ];
       },
@@ -99,5 +106,43 @@ export function buildStamp(): Plugin {
       const stamp: BuildStamp = { nodeEnv: process.env.NODE_ENV ?? '' };
       writeFileSync(join(outDir, BUILD_STAMP), JSON.stringify(stamp));
     },
+  };
+}
+
+/**
+ * Chunk names for the bundler's code splitting: what the pages of each named screen import (their
+ * own modules stay chunks of their own, so each page is still loaded by itself) goes into one chunk
+ * per screen, instead of a dozen small ones fetched one request each. What the entry already holds
+ * stays there, and a module of an earlier screen stays with it.
+ */
+export function screenChunks(root: string, entry: string, screens: Record<string, string[]>): (id: string, graph: ModuleGraph) => string | null {
+  let owners: Map<string, string> | null = null;
+  const closure = (graph: ModuleGraph, starts: string[], into: Set<string>) => {
+    const todo = [...starts];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (into.has(id)) continue;
+      into.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+  };
+  return (id, graph) => {
+    if (!owners) {
+      owners = new Map();
+      const taken = new Set<string>();
+      closure(graph, [resolve(root, entry)], taken);
+      for (const [name, pages] of Object.entries(screens)) {
+        const starts = pages.map((page) => resolve(root, page));
+        for (const page of starts) taken.add(page);
+        const reached = new Set<string>();
+        closure(graph, starts.flatMap((page) => graph.getModuleInfo(page)?.importedIds ?? []), reached);
+        for (const module of reached) {
+          if (taken.has(module)) continue;
+          owners.set(module, name);
+          taken.add(module);
+        }
+      }
+    }
+    return owners.get(id) ?? null;
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureKind } from '../images.js';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../storage.js';
 import { startTestServer, type TestServer } from '../test_support/server.js';
 
 const NOW = 1_767_225_600;
@@ -174,5 +175,29 @@ describe('upload limits per user', () => {
     expect((await send(JPEG, as)).status).toBe('success');
     expect(await send(JPEG, as)).toEqual({ status: 'error', message: '上传过于频繁，请稍后再试' });
     expect((await send(PNG, as)).status).toBe('success');
+  });
+});
+
+describe('picture upload on a full disk', () => {
+  it('says so and leaves no picture behind that no row names; uploads work again once there is room', async () => {
+    const before = storedFiles();
+    const userId = server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(server.settings.demoMobile) as number;
+    const filler = server.db.prepare("INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, 'image/png', 1, 0)");
+    server.db.pragma(`max_page_count = ${server.db.pragma('page_count', { simple: true })}`);
+    let full: unknown = null;
+    for (let n = 0; n < 100_000 && !full; n++) {
+      try {
+        filler.run(userId, `filler/${n}-${'x'.repeat(60)}`);
+      } catch (error) {
+        full = error;
+      }
+    }
+    expect(isStorageFull(full)).toBe(true);
+    expect((await upload(new Blob([PNG]), 'full.png', { token })).reply).toEqual({ status: 'error', message: STORAGE_FULL_MESSAGE });
+    expect(storedFiles()).toEqual(before);
+
+    server.db.pragma('max_page_count = 1073741823');
+    server.db.prepare("DELETE FROM uploads WHERE path LIKE 'filler/%'").run();
+    expect((await upload(new Blob([PNG]), 'room.png', { token })).reply.status).toBe('success');
   });
 });

@@ -1,12 +1,13 @@
 // Picture upload ("util.uploader"). Its reply is not the envelope: { status: "success", url }.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { userByToken } from '../auth.js';
 import { pictureKind } from '../images.js';
 import { attachmentUrl } from '../urls.js';
 import { sql } from '../sql.js';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../storage.js';
 
 type UploadReply = { status: 'success'; url: string } | { status: 'error'; message: string };
 
@@ -54,7 +55,15 @@ export async function uploader(request: FastifyRequest, reply: FastifyReply): Pr
   const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '/');
   const path = `images/${month}/${randomBytes(16).toString('hex')}.${kind.ext}`;
   mkdirSync(join(app.attachmentDir, 'images', month), { recursive: true });
-  writeFileSync(join(app.attachmentDir, path), file.data, { flag: 'wx' });
-  sql(app.db, 'INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(user.id, path, kind.mime, file.data.length, now);
+  const stored = join(app.attachmentDir, path);
+  try {
+    writeFileSync(stored, file.data, { flag: 'wx' });
+    sql(app.db, 'INSERT INTO uploads (user_id, path, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(user.id, path, kind.mime, file.data.length, now);
+  } catch (error) {
+    // Neither a half-written picture nor one that no row names stays behind.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(stored, { force: true });
+    if (isStorageFull(error)) return refuse(STORAGE_FULL_MESSAGE);
+    throw error;
+  }
   return { status: 'success', url: attachmentUrl(app.publicBase(), path) };
 }

@@ -50,7 +50,7 @@ const NOTICE = '<p>拍卖以积分计价：出价时冻结出价积分，被超�
 export function auctions({ db, now, attachmentDir, settings }: SeedContext): void {
   const type = db.prepare('INSERT INTO auction_types (name, logo, sort) VALUES (?, ?, ?)');
   const typeIds = TYPES.map((name, index) =>
-    Number(type.run(name, picture(attachmentDir, `auction-type-${index + 1}`, name, { folder: 'auction', width: 160, height: 160 }), index).lastInsertRowid),
+    Number(type.run(name, picture(attachmentDir, `auction-type-${index + 1}`, '', { folder: 'auction', width: 160, height: 160 }), index).lastInsertRowid),
   );
   const setType = db.prepare('UPDATE auctions SET typeid = ? WHERE id = ?');
   SALES_TYPES.forEach((typeIndex, index) => setType.run(typeIds[typeIndex - 1], index + 1));
@@ -77,7 +77,7 @@ export function auctions({ db, now, attachmentDir, settings }: SeedContext): voi
 
   const minute = now - (now % 60);
   AUCTIONS.forEach((a, index) => {
-    const thumbs = [1, 2, 3].map((n) => picture(attachmentDir, `goods-${a.goodsid}-${n}`, n === 1 ? a.shorttitle : `${a.shorttitle} ${n}`, { folder: 'goods' }));
+    const thumbs = [1, 2, 3].map((n) => picture(attachmentDir, `goods-${a.goodsid}-${n}`, '', { folder: 'goods' }));
     goods.run(a.goodsid, a.merchid, a.categoryid, a.title, `${a.shorttitle} 积分竞拍`, a.shorttitle, thumbs[0], JSON.stringify(thumbs), a.reserve * 100,
       Math.round(a.reserve * 1.3) * 100, `<h3>${a.title}</h3><p>拍品为实物拍摄，成交后由商家包装发货。</p>`, 100 + index, minute - 10 * DAY);
     const start = minute + a.start;

@@ -67,6 +67,18 @@ describe('catalogue migration and seed', () => {
     }
   });
 
+  it.each([
+    ['topic types', 'SELECT logo AS picture FROM topic_types'],
+    ['topics', 'SELECT thumb AS picture FROM topics'],
+    ['goods', 'SELECT thumb AS picture FROM goods'],
+    ['categories', "SELECT thumb AS picture FROM categories WHERE thumb <> ''"],
+    ['nav items', 'SELECT icon AS picture FROM nav_items'],
+  ])('draws no caption into the pictures of %s, whose names the app shows itself', (_, query) => {
+    const pictures = all<{ picture: string }>(query);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const { picture } of pictures) expect(readFileSync(join(a.attachmentDir, picture), 'utf8'), picture).not.toContain('<text');
+  });
+
   it('is referentially sound', () => {
     expect(all('PRAGMA foreign_key_check')).toEqual([]);
     const counts = all<{ goods: number; shops: number }>('SELECT (SELECT COUNT(*) FROM goods) AS goods, (SELECT COUNT(*) FROM merchants) AS shops')[0];

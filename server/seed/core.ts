@@ -9,7 +9,7 @@ export function core({ db, now, attachmentDir, settings }: SeedContext): void {
   const userId = createUser(db, settings.demoMobile, settings.demoPassword, now - 30 * DAY, '演示会员');
   db.prepare(
     `UPDATE users SET avatar = ?, province = '江苏省', city = '苏州市', credit1 = 1200, credit2_fen = 50000 WHERE id = ?`,
-  ).run(picture(attachmentDir, 'avatar-demo', '演示会员', { folder: 'avatar', width: 240, height: 240 }), userId);
+  ).run(picture(attachmentDir, 'avatar-demo', '演', { folder: 'avatar', width: 240, height: 240 }), userId);
 
   const message = db.prepare('INSERT INTO messages (user_id, title, content, created) VALUES (?, ?, ?, ?)');
   message.run(null, '欢迎来到 Orvane', '艺术品、收藏品与家居好物，拍卖、拼团、秒杀每日更新。', now - 7 * DAY);

@@ -126,10 +126,10 @@ export function distribution({ db, now, attachmentDir, settings }: SeedContext):
   const designer = db.prepare('INSERT INTO designers (name, logo, detail, orders, sort) VALUES (?, ?, ?, ?, ?)');
   const column = db.prepare('INSERT INTO designer_topics (designer_id, topic_id) VALUES (?, ?)');
   DESIGNERS.forEach(([name, detail, orders], index) => {
-    const logo = picture(attachmentDir, `designer-${index + 1}`, name, { folder: 'designer', width: 750, height: 500 });
+    const logo = picture(attachmentDir, `designer-${index + 1}`, '', { folder: 'designer', width: 750, height: 500 });
     const id = Number(designer.run(name, logo, detail, orders, index).lastInsertRowid);
     COLUMNS.slice(0, 3 - (index % 3)).forEach((title, n) => {
-      const thumb = picture(attachmentDir, `designer-${index + 1}-column-${n + 1}`, title.slice(0, 6), { folder: 'designer', width: 320, height: 240 });
+      const thumb = picture(attachmentDir, `designer-${index + 1}-column-${n + 1}`, '', { folder: 'designer', width: 320, height: 240 });
       const created = now - (n + 1) * 5 * DAY;
       const body = `<h3>${title}</h3><p>${name}：${detail.replace(/<[^>]+>/g, '')}</p>`;
       const topicId = Number(topic.run(type, `${name} · ${title}`, thumb, `${name}的专栏文章`, body, 300 + index * 41 + n * 7, created, created).lastInsertRowid);

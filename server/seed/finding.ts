@@ -90,7 +90,7 @@ export function finding({ db, now, attachmentDir }: SeedContext): void {
       const kind = line.kinds[n % line.kinds.length];
       const style = line.styles[Math.floor(n / line.kinds.length) % line.styles.length];
       const title = `${style}${kind}·${String(n + 1).padStart(2, '0')}`;
-      const thumb = picture(attachmentDir, `finding-goods-${serial}`, kind, { folder: 'goods', width: 640, height: 640 });
+      const thumb = picture(attachmentDir, `finding-goods-${serial}`, '', { folder: 'goods', width: 640, height: 640 });
       // Prices and sales spread out so that either sort order reorders the list.
       const price = (line.base + ((serial * 37) % 23) * 10 + n * 5) * 100;
       const id = Number(
@@ -127,7 +127,7 @@ export function finding({ db, now, attachmentDir }: SeedContext): void {
   const topicGoods = db.prepare('INSERT INTO topic_goods (topicid, goodsid, sort) VALUES (?, ?, ?)');
   const firstSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) AS s FROM topics').get() as { s: number }).s + 1;
   MORE_TOPICS.forEach((t, index) => {
-    const thumb = picture(attachmentDir, `topic-more-${index + 1}`, t.title.slice(0, 8), { folder: 'topic', width: 750, height: 420 });
+    const thumb = picture(attachmentDir, `topic-more-${index + 1}`, '', { folder: 'topic', width: 750, height: 420 });
     const detail = `<h3>${t.title}</h3><p>${t.desc}</p><p>好的器物经得起细看，也经得起日常使用。</p>`;
     const created = now - (index + 8) * DAY;
     const id = Number(topic.run(typeIds[t.typeIndex % typeIds.length], t.title, thumb, t.desc, detail, 60 + index * 11, firstSort + index, created, created + DAY).lastInsertRowid);
@@ -138,7 +138,7 @@ export function finding({ db, now, attachmentDir }: SeedContext): void {
   const sale = db.prepare('INSERT INTO auction_topics (name, logo, company, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const saleGoods = db.prepare('INSERT INTO auction_topic_goods (topicid, auctionid, sort) VALUES (?, ?, ?)');
   THEMED_SALES.forEach((s, index) => {
-    const logo = picture(attachmentDir, `auction-topic-${index + 1}`, s.name, { folder: 'auction', width: 750, height: 360 });
+    const logo = picture(attachmentDir, `auction-topic-${index + 1}`, '', { folder: 'auction', width: 750, height: 360 });
     const id = Number(sale.run(s.name, logo, s.company, now + s.start, now + s.end, index).lastInsertRowid);
     s.goods.forEach((goodsid, n) => {
       const auction = auctionOf.get(goodsid);
@@ -148,7 +148,7 @@ export function finding({ db, now, attachmentDir }: SeedContext): void {
 
   const news = db.prepare('INSERT INTO auction_news (name, logo, detail, views, sort, createtime) VALUES (?, ?, ?, ?, ?, ?)');
   NEWS.forEach((n, index) => {
-    const logo = picture(attachmentDir, `news-${index + 1}`, n.name.slice(0, 6), { folder: 'news', width: 240, height: 180 });
+    const logo = picture(attachmentDir, `news-${index + 1}`, '', { folder: 'news', width: 240, height: 180 });
     news.run(n.name, logo, newsDetail(n.name), n.views, index, now - index * DAY);
   });
 

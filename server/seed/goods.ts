@@ -366,19 +366,19 @@ const COMMENTS: { goodsid: number; level: number; content: string; pictures: num
 
 export function goodsPictures(attachmentDir: string, def: GoodsDef): string[] {
   return [1, 2, 3].map((n) =>
-    picture(attachmentDir, `goods-${def.id}-${n}`, n === 1 ? def.shorttitle : `${def.shorttitle} ${n}`, { folder: 'goods' }),
+    picture(attachmentDir, `goods-${def.id}-${n}`, '', { folder: 'goods' }),
   );
 }
 
 export function goods({ db, now, attachmentDir }: SeedContext): void {
   const category = db.prepare('INSERT INTO categories (id, parentid, name, thumb, sort) VALUES (?, ?, ?, ?, ?)');
   CATEGORIES.forEach((c, index) => {
-    category.run(c.id, c.parentid, c.name, picture(attachmentDir, `category-${c.id}`, c.name, { folder: 'category', width: 240, height: 240 }), index);
+    category.run(c.id, c.parentid, c.name, picture(attachmentDir, `category-${c.id}`, '', { folder: 'category', width: 240, height: 240 }), index);
   });
 
   const merchant = db.prepare('INSERT INTO merchants (id, merchname, logo, description, sort) VALUES (?, ?, ?, ?, ?)');
   MERCHANTS.forEach((m, index) => {
-    merchant.run(m.id, m.merchname, picture(attachmentDir, `shop-${m.id}`, m.merchname.slice(0, 2), { folder: 'shop', width: 240, height: 240 }), m.description, index);
+    merchant.run(m.id, m.merchname, picture(attachmentDir, `shop-${m.id}`, '', { folder: 'shop', width: 240, height: 240 }), m.description, index);
   });
 
   const insertGoods = db.prepare(

@@ -63,7 +63,7 @@ export function home({ db, now, attachmentDir }: SeedContext): void {
 
   const nav = db.prepare('INSERT INTO nav_items (navname, url, icon, sort) VALUES (?, ?, ?, ?)');
   NAV.forEach((n, index) => {
-    nav.run(n.navname, n.url, picture(attachmentDir, `nav-${n.url}`, n.navname, { folder: 'nav', width: 160, height: 160 }), index);
+    nav.run(n.navname, n.url, picture(attachmentDir, `nav-${n.url}`, '', { folder: 'nav', width: 160, height: 160 }), index);
   });
 
   const section = db.prepare('INSERT INTO home_sections (name, title, text, sort) VALUES (?, ?, ?, ?)');
@@ -71,7 +71,7 @@ export function home({ db, now, attachmentDir }: SeedContext): void {
 
   const type = db.prepare('INSERT INTO topic_types (name, logo, sort) VALUES (?, ?, ?)');
   const typeIds = TOPIC_TYPES.map((name, index) =>
-    Number(type.run(name, picture(attachmentDir, `topic-type-${index + 1}`, name, { folder: 'topic', width: 320, height: 200 }), index).lastInsertRowid),
+    Number(type.run(name, picture(attachmentDir, `topic-type-${index + 1}`, '', { folder: 'topic', width: 320, height: 200 }), index).lastInsertRowid),
   );
   const topic = db.prepare(
     `INSERT INTO topics (typeid, title, thumb, "desc", detail, view, sort, createtime, updatetime)
@@ -79,7 +79,7 @@ export function home({ db, now, attachmentDir }: SeedContext): void {
   );
   const topicGoods = db.prepare('INSERT INTO topic_goods (topicid, goodsid, sort) VALUES (?, ?, ?)');
   TOPICS.forEach((t, index) => {
-    const thumb = picture(attachmentDir, `topic-${index + 1}`, t.title.slice(0, 8), { folder: 'topic', width: 750, height: 420 });
+    const thumb = picture(attachmentDir, `topic-${index + 1}`, '', { folder: 'topic', width: 750, height: 420 });
     const detail = `<h3>${t.title}</h3><p>${t.desc}</p><p>本期为您挑选了几件代表作品，点击下方商品即可了解详情。</p>`;
     const created = now - (TOPICS.length - index) * 2 * DAY;
     const id = Number(topic.run(typeIds[t.typeIndex], t.title, thumb, t.desc, detail, 120 + index * 37, index, created, created + DAY).lastInsertRowid);

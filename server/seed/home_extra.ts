@@ -3,6 +3,6 @@ import { picture } from '../pictures.js';
 import type { SeedContext } from './index.js';
 
 export function homeExtra({ attachmentDir }: SeedContext): void {
-  picture(attachmentDir, 'seckill-tile', '限时秒杀', { folder: 'placeholder', width: 200, height: 200 });
-  picture(attachmentDir, 'seckill-goods', '秒杀好物', { folder: 'placeholder', width: 200, height: 200 });
+  picture(attachmentDir, 'seckill-tile', '限时秒杀', { folder: 'placeholder', width: 200, height: 200, fixedName: true });
+  picture(attachmentDir, 'seckill-goods', '秒杀好物', { folder: 'placeholder', width: 200, height: 200, fixedName: true });
 }

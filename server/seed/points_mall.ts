@@ -81,7 +81,7 @@ export function pointsMall({ db, now, attachmentDir, settings }: SeedContext): v
     `INSERT INTO creditshop_goods (cate, title, thumb, author, describe, credit, price, total, joins, views, isreturn, ismount, iscertificate, tags, sort, createtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const thumbs = POINTS_GOODS.map((g, index) => picture(attachmentDir, `creditshop-${index + 1}`, g.title, { folder: 'creditshop' }));
+  const thumbs = POINTS_GOODS.map((g, index) => picture(attachmentDir, `creditshop-${index + 1}`, '', { folder: 'creditshop' }));
   const goodsIds = POINTS_GOODS.map((g, index) => {
     const thumb = thumbs[index];
     const [isreturn, ismount, iscertificate] = g.marks;
@@ -103,7 +103,7 @@ export function pointsMall({ db, now, attachmentDir, settings }: SeedContext): v
 
   const comment = db.prepare('INSERT INTO creditshop_comments (goodsid, nickname, avatar, content, createtime) VALUES (?, ?, ?, ?, ?)');
   COMMENTS.forEach((c, index) =>
-    comment.run(goodsIds[c.goods], c.nickname, picture(attachmentDir, `avatar-creditshop-${index}`, c.nickname, { folder: 'avatar', width: 240, height: 240 }), c.content, now - c.ago),
+    comment.run(goodsIds[c.goods], c.nickname, picture(attachmentDir, `avatar-creditshop-${index}`, [...c.nickname][0] ?? '', { folder: 'avatar', width: 240, height: 240 }), c.content, now - c.ago),
   );
 
   // The demo account signed in the two days before today, and redeemed twice: one parcel shipped, one waiting.

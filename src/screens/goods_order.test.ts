@@ -4,7 +4,7 @@ import type { TestServer } from '../../server/test_support/server';
 import { loadConfig } from '../config';
 import { catchDomReports } from '../shell/domReports';
 import { pastDelay, settle } from '../shell/testing';
-import { amounts, cartIds, couponFace, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
+import { amounts, cartIds, dayText, orderRequest, readLines, type CheckoutLine } from './goods_order';
 import type { OpenWinOptions } from '../host/types';
 import { answerCheckout, checkoutSheet, mountPayApp, startPayServer } from './shared/composables/payTesting';
 
@@ -14,11 +14,11 @@ const line = (price: number | string, total: number, extra: Partial<CheckoutLine
 
 describe('amounts of the confirmation, in whole fen', () => {
   it.each([
-    ['19.9 × 3', [line('19.90', 3)], 0, 0, { total: 59.7, freight: 0, subtotal: 59.7, payable: 59.7 }],
-    ['0.1 × 3 and 0.2 × 1', [line(0.1, 3), line(0.2, 1)], 0, 0, { total: 0.5, freight: 0, subtotal: 0.5, payable: 0.5 }],
-    ['freight of 0.1 and 0.2', [line('1.00', 1)], 10 + 20, 0, { total: 1, freight: 0.3, subtotal: 1.3, payable: 1.3 }],
-    ['a coupon', [line('680.00', 2)], 0, 10000, { total: 1360, freight: 0, subtotal: 1360, payable: 1260 }],
-    ['a coupon above goods and freight', [line('5.00', 1)], 100, 10000, { total: 5, freight: 1, subtotal: 6, payable: 0.01 }],
+    ['19.9 × 3', [line('19.90', 3)], 0, 0, { total: 59.7, freight: 0, subtotal: 59.7, coupon: 0, payable: 59.7 }],
+    ['0.1 × 3 and 0.2 × 1', [line(0.1, 3), line(0.2, 1)], 0, 0, { total: 0.5, freight: 0, subtotal: 0.5, coupon: 0, payable: 0.5 }],
+    ['freight of 0.1 and 0.2', [line('1.00', 1)], 10 + 20, 0, { total: 1, freight: 0.3, subtotal: 1.3, coupon: 0, payable: 1.3 }],
+    ['a coupon', [line('680.00', 2)], 0, 10000, { total: 1360, freight: 0, subtotal: 1360, coupon: 100, payable: 1260 }],
+    ['a coupon above goods and freight', [line('5.00', 1)], 100, 10000, { total: 5, freight: 1, subtotal: 6, coupon: 100, payable: 0.01 }],
   ])('%s', (_, lines, freightFen, couponFen, shown) => {
     expect(amounts(lines, freightFen, couponFen)).toEqual(shown);
   });
@@ -33,12 +33,6 @@ describe('amounts of the confirmation, in whole fen', () => {
 });
 
 describe('the coupon popup texts', () => {
-  it.each([
-    [0, 99.6, '¥100'],
-    [1, 8.8, '9折'],
-    [2, 20, '立返'],
-  ])('backtype %i, backmoney %s: %s', (backtype, backmoney, face) => expect(couponFace({ backtype, backmoney })).toBe(face));
-
   it('writes a coupon day without leading zeros, in local time', () => {
     expect(dayText(new Date(2026, 0, 5, 23, 59).getTime() / 1000)).toBe('2026-1-5');
     expect(dayText(String(new Date(2026, 10, 30).getTime() / 1000))).toBe('2026-11-30');
@@ -121,7 +115,7 @@ describe('order confirmation against the stand-in server', () => {
     await tapText(p.root, '优惠券如果使用优惠券请选择>');
     (p.root.querySelector('.coupon__use') as HTMLElement).click();
     await settle();
-    expect([text(p.root, '.coupon-row .row__value'), text(p.root, '.footer__price')]).toEqual(['已选满1000减100', '￥1260']);
+    expect([text(p.root, '.coupon-row .row__value'), text(p.root, '.footer__price')]).toEqual(['已选满1000减100-￥100', '￥1260']);
     await tapText(p.root, '下单');
     (p.root.querySelector('.pay-sheet__submit') as HTMLElement).click();
     expect((await answerCheckout('pay')).amount).toBe('￥1260.00');

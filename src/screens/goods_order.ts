@@ -46,6 +46,7 @@ export function amounts(lines: readonly CheckoutLine[], freightFen: number, coup
     total: yuanNumber(goodsFen),
     freight: yuanNumber(freightFen),
     subtotal: yuanNumber(goodsFen + freightFen),
+    coupon: yuanNumber(couponFen),
     payable: yuanNumber(payableFen(goodsFen, freightFen, couponFen)),
   };
 }
@@ -77,14 +78,6 @@ export const cartIds = (lines: readonly CheckoutLine[]): (number | string)[] => 
 export function dayText(seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
-/** The coupon's face: money off, a discount, or cash back. */
-export function couponFace(coupon: Pick<Coupon, 'backtype' | 'backmoney'>): string {
-  const whole = Math.round(Number(coupon.backmoney));
-  if (Number(coupon.backtype) === 0) return `¥${whole}`;
-  if (Number(coupon.backtype) === 1) return `${whole}折`;
-  return '立返';
 }
 
 export const deductFen = (coupon: Pick<Coupon, 'deduct'>): number => toFen(coupon.deduct);

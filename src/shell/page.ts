@@ -1,3 +1,4 @@
+// What every page asks of the shell: its host context, whether a user is logged in, and the login window.
 import { inject } from 'vue';
 import { PAGE_CONTEXT } from '../host/browser/hostKey';
 import type { PageContext, PageParams } from '../host/types';

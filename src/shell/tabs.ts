@@ -1,3 +1,4 @@
+// The five tabs, shared by the root's tab bar and the tab bar of other windows (`openW`).
 import type { PageContext } from '../host/types';
 import { hasToken, openLogin } from './page';
 import { ROOT } from '../host/core';

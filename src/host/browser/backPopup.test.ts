@@ -31,6 +31,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('a popup of a page with scoped styles', () => {
+  it('carries the page’s scope on the popup element, so the page’s rules for its class apply', async () => {
+    const Scoped = defineComponent({ __scopeId: 'data-v-page1', template: '<van-popup :show="true" class="dialog"><p>body</p></van-popup>' });
+    mount(Scoped, { attachTo: document.body, global });
+    await nextTick();
+    expect(document.querySelector('.van-popup.dialog')?.hasAttribute('data-v-page1')).toBe(true);
+  });
+});
+
 describe('a popup and the back key', () => {
   it.each([
     ['closing on an overlay tap', true, 0],

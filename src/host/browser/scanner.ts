@@ -1,8 +1,8 @@
 // The code scanner for the browser: the camera through getUserMedia, read by the browser's own
 // BarcodeDetector where it has one; otherwise, and always beside it, a typed entry in the same sheet.
-import { createApp } from 'vue';
 import type { ScannerPlugin } from '../types';
 import CodeScanner from './CodeScanner.vue';
+import { showHostSheet } from './hostSheet';
 
 interface DetectedCode {
   rawValue: string;
@@ -24,18 +24,9 @@ export function qrDetector(): CodeDetector | null {
 }
 
 export const scannerPlugin: ScannerPlugin = {
-  scan: () =>
-    new Promise((resolve) => {
-      const el = document.createElement('div');
-      document.body.appendChild(el);
-      const app = createApp(CodeScanner, {
-        detector: qrDetector(),
-        done: (content: string | null) => {
-          app.unmount();
-          el.remove();
-          resolve(content === null ? null : { content });
-        },
-      });
-      app.mount(el);
-    }),
+  // Back gives the scan up, as "取消" does.
+  scan: async () => {
+    const content = await showHostSheet<string | null>(CodeScanner, { detector: qrDetector() }, null);
+    return content === null ? null : { content };
+  },
 };

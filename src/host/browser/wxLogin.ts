@@ -1,8 +1,8 @@
 // WeChat login for the browser: a sandbox sheet plays the phone's WeChat client. Its choice goes to
 // the stand-in server's sandbox WeChat service, which answers a one-time code; the code then goes to
 // the shop server's exchange, the only place that holds the app secret.
-import { createApp } from 'vue';
 import type { WxLoginPlugin, WxProfile } from '../types';
+import { showHostSheet } from './hostSheet';
 import SandboxWeChat from './SandboxWeChat.vue';
 
 export type WxChoice = { outcome: 'authorize'; wxuser: string } | { outcome: 'refuse' };
@@ -30,23 +30,9 @@ async function sandboxUsers(serverBase: string): Promise<string[]> {
   }
 }
 
-/** Shows the sheet until the user has authorised or refused. */
-function sheet(serverBase: string, appId: string): Promise<WxChoice> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const app = createApp(SandboxWeChat, {
-      appId,
-      users: () => sandboxUsers(serverBase),
-      choose: (choice: WxChoice) => {
-        app.unmount();
-        el.remove();
-        resolve(choice);
-      },
-    });
-    app.mount(el);
-  });
-}
+/** Shows the sheet until the user has authorised or refused; back refuses, as on the phone. */
+const sheet = (serverBase: string, appId: string): Promise<WxChoice> =>
+  showHostSheet<WxChoice>(SandboxWeChat, { appId, users: () => sandboxUsers(serverBase) }, { outcome: 'refuse' });
 
 type Chooser = (appId: string) => Promise<WxChoice>;
 

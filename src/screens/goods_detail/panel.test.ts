@@ -223,11 +223,16 @@ describe('a bid', () => {
     expect(d.app.ctxOf('login').params).toEqual({ name: 'test' });
   });
 
-  it('shows "即将开始" without an action for an auction still to come', async () => {
+  it('keeps the footer inert for an auction still to come: "即将开始", the increments and "自定义" do nothing', async () => {
     const d = await openAuction({ token, accepted: true, id: 4 });
     const button = [...d.body().querySelectorAll('footer button')].at(-1) as HTMLElement;
     expect(button.textContent).toBe('即将开始');
-    await d.tap(button);
+    const increment = d.q('[data-test="increment"]') as HTMLButtonElement;
+    const custom = d.q('[data-test="custom"]') as HTMLButtonElement;
+    expect([increment.disabled, custom.disabled]).toEqual([true, true]);
+    for (const control of [increment, custom, button]) await d.tap(control);
+    expect(d.q('[data-test="increment"].on')).toBeNull();
+    expect(d.q('[data-test="custom-input"]')).toBeNull();
     expect(d.confirms()).toEqual([]);
   });
 });

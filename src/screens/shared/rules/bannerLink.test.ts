@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventValue, PageContext } from '../../../host/types';
-import { mountApp, settle } from '../../../shell/testing';
+import { catchDomReports, connectionRefused } from '../../../shell/domReports';
+import { mountApp, NO_SERVER, settle } from '../../../shell/testing';
 import { bannerJump, bannerTarget } from './bannerLink';
 
 describe('banner link table', () => {
@@ -34,11 +35,15 @@ describe('banner link table', () => {
       app.unmount();
     });
 
-    it('opens the window the table names, with its parameters', () => {
+    it('opens the window the table names, with its parameters', async () => {
+      const reports = catchDomReports();
       bannerJump(ctx, { link_type: 7, link_id: 29 });
       const win = app.host.window('goods_detail');
       expect(win?.page).toBe('goods_detail');
       expect(app.host.pages.get(win!.pageId)?.params).toEqual({ id: 29, type: 1 });
+      await settle();
+      // The goods detail asked for its goods; this test has no server.
+      expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
     });
 
     it('broadcasts changeHeader for a category, and does nothing for an unknown kind', async () => {

@@ -1,4 +1,5 @@
-// The coupon card of my coupons and the coupon centre: its value, conditions and mark.
+// Coupons as every page that shows one draws them: the value (my coupons, the coupon centre and the
+// order confirmation's coupon list alike), and the conditions and mark of the member pages' cards.
 import type { CouponCard } from '../../../net';
 
 /** 1 unused, 2 used, 3 expired. */
@@ -11,16 +12,19 @@ export const COUPON_TABS: { tab: CouponTab; text: string; cate: '' | 'used' | 'p
 ];
 
 /** A figure without trailing zeros: "10.00" → "10", "8.50" → "8.5". */
-const figure = (value: string | number): string => {
+const figure = (value: unknown): string => {
   const n = Number(value);
   return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : '';
 };
 
-/** The value block: "¥10", "8.5折" (a fraction stays), or "立返". */
-export function couponValue(c: Pick<CouponCard, 'backtype' | '_backmoney'>): string {
-  const kind = Number(c.backtype);
-  if (kind === 0) return `¥${figure(c._backmoney)}`;
-  if (kind === 1) return `${figure(c._backmoney)}折`;
+/**
+ * The value block of a coupon of kind `backtype` (0 money off, 1 discount, 2 cash back) whose
+ * amount off or discount figure is `amount`: "¥10", "8.5折" (a fraction stays), or "立返".
+ */
+export function couponValue(backtype: unknown, amount: unknown): string {
+  const kind = Number(backtype);
+  if (kind === 0) return `¥${figure(amount)}`;
+  if (kind === 1) return `${figure(amount)}折`;
   return '立返';
 }
 
