@@ -42,8 +42,8 @@ async function listed(params: Record<string, string | number>) {
 }
 
 describe('the goods list on the seeded catalogue', () => {
-  const orders = [{}, { order: 'sales' }, { order: 'sales', by: 'asc' }, { order: 'minprice' }, { order: 'minprice', by: 'desc' }];
-  const filters = [{}, { page: 2 }, { page: 5 }, { cate: 1 }, { cate: 3, page: 2 }, { merchid: 1 }, { keywords: '瓷' }, { keywords: '青花' }, { keywords: '灯' }, { keywords: '茶', page: 2 }, { keywords: 'A' }, { keywords: '无此商品' }, { keywords: '50%' }];
+  const orders: Record<string, string>[] = [{}, { order: 'sales' }, { order: 'sales', by: 'asc' }, { order: 'minprice' }, { order: 'minprice', by: 'desc' }];
+  const filters: Record<string, string | number>[] = [{}, { page: 2 }, { page: 5 }, { cate: 1 }, { cate: 3, page: 2 }, { merchid: 1 }, { keywords: '瓷' }, { keywords: '青花' }, { keywords: '灯' }, { keywords: '茶', page: 2 }, { keywords: 'A' }, { keywords: '无此商品' }, { keywords: '50%' }];
 
   it('gives the same goods in the same order, with the same lowest prices, as before, for every order and filter', async () => {
     let nonEmpty = 0;
