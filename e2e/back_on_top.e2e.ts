@@ -148,7 +148,7 @@ describe('back closes what is on top, in Chromium', () => {
     const form = windowOf(j.page, 'addAddress');
     await form.locator('[data-test="region"]').click();
     await j.page.locator('.van-area').waitFor();
-    expect(await j.page.locator('.van-area .van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 149, 39)');
+    expect(await j.page.locator('.van-area .van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(168, 87, 2)');
     await backCloses(j.page.locator('.van-area'));
     await closeTo('root');
   });

@@ -49,7 +49,7 @@ describe('goods detail in Chromium', () => {
     const footer = await body().locator('[data-test="footer"]').boundingBox();
     expect(header!.y + header!.height).toBeLessThanOrEqual(frame!.y + 0.5);
     expect(footer!.y + footer!.height).toBeCloseTo(667, 0);
-    expect(await body().locator('.buy').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(242, 48, 48)');
+    expect(await body().locator('.buy').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(220, 14, 14)');
     const widths = await body().locator('.detail-scroll').evaluate((el) => [el.scrollWidth, el.clientWidth]);
     expect(widths[0]).toBe(widths[1]);
     await j.page.screenshot({ path: '/tmp/shots/goods_detail_0.png' });

@@ -123,7 +123,7 @@ describe('the points mall in Chromium', () => {
     expect(await first.locator('.entry__remark').textContent()).toBe('每日签到（连续3天）');
     const spent = log.locator('[data-test="entry"]', { hasText: '-840' });
     expect(await spent.locator('.entry__remark').textContent()).toBe('积分兑换 ');
-    expect(await spent.locator('.entry__num').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)');
+    expect(await spent.locator('.entry__num').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(5, 127, 63)');
     await j.page.screenshot({ path: `${SHOTS}/points-log.png` });
   });
 });

@@ -22,7 +22,7 @@ const REAP_EVERY = 100;
  * Stops taking connections and waits for the requests in flight, at most `waitMs`; connections
  * still open then are cut. The database is closed by the app's own close.
  */
-export async function stopServer(app: FastifyInstance, waitMs: number): Promise<void> {
+async function stopServer(app: FastifyInstance, waitMs: number): Promise<void> {
   const closing = app.close();
   // A keep-alive connection whose request finishes after the close began goes idle only then.
   const reaper = setInterval(() => app.server.closeIdleConnections(), REAP_EVERY);
