@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { ALL_TAKEN, frameOf, openSignedIn, startJourney, tapsAround, windowOf, type Journey } from './browser';
+import { ALL_TAKEN, backCloses, closeTo, frameOf, openSignedIn, startJourney, tapsAround, windowOf, type Journey } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -22,32 +21,12 @@ describe('back closes what is on top, in Chromium', () => {
   });
   afterAll(() => j.close());
 
-  /** Back, then the thing on top is gone and the windows are the ones there were before. */
-  async function backCloses(onTop: Locator) {
-    const before = await windows();
-    await j.page.goBack();
-    await expect.poll(() => onTop.isVisible()).toBe(false);
-    // Give a stray second close (the window under it) time to show itself.
-    await j.page.waitForTimeout(300);
-    expect(await windows()).toEqual(before);
-    expect(j.page.url().startsWith(j.server.url)).toBe(true);
-  }
-
   async function openFirstHomeGoods() {
     const card = home().locator('.strip-card').first();
     await card.waitFor();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.click();
     await detail().locator('[data-test="price-line"]').waitFor();
-  }
-
-  /** Back until `win` is on top: each back closes one window or what lies over it. */
-  async function closeTo(win: string) {
-    for (let i = 0; i < 10 && (await windows()).at(-1) !== win; i++) {
-      await j.page.goBack();
-      await j.page.waitForTimeout(250);
-    }
-    expect((await windows()).at(-1)).toBe(win);
   }
 
   it.each([
@@ -58,8 +37,8 @@ describe('back closes what is on top, in Chromium', () => {
     await openFirstHomeGoods();
     await detail().locator(row).click();
     await detail().locator(popup).waitFor();
-    await backCloses(detail().locator(popup));
-    await closeTo('root');
+    await backCloses(j.page, detail().locator(popup));
+    await closeTo(j.page, 'root');
   });
 
   it('closes the group list of a group goods and keeps the detail', async () => {
@@ -67,8 +46,8 @@ describe('back closes what is on top, in Chromium', () => {
     await detail().locator('[data-test="group-banner"]').waitFor();
     await detail().locator('.btn.group').click();
     await detail().locator('[data-test="group-list"]').waitFor();
-    await backCloses(detail().locator('[data-test="group-list"]'));
-    await closeTo('root');
+    await backCloses(j.page, detail().locator('[data-test="group-list"]'));
+    await closeTo(j.page, 'root');
   });
 
   it('closes the picture viewer and keeps the detail', async () => {
@@ -78,8 +57,8 @@ describe('back closes what is on top, in Chromium', () => {
     await viewer.locator('img').first().waitFor();
     // Vant's controls wear the app's orange.
     expect(await viewer.locator('.van-swipe__indicator--active').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(253, 149, 39)');
-    await backCloses(viewer);
-    await closeTo('root');
+    await backCloses(j.page, viewer);
+    await closeTo(j.page, 'root');
   });
 
   it('closes the payment-method sheet, then back closes the confirmation', async () => {
@@ -89,10 +68,10 @@ describe('back closes what is on top, in Chromium', () => {
     await confirmation().locator('.address__name').waitFor();
     await confirmation().getByRole('button', { name: '下单' }).click();
     await confirmation().locator('.pay-sheet').waitFor();
-    await backCloses(confirmation().locator('.pay-sheet'));
+    await backCloses(j.page, confirmation().locator('.pay-sheet'));
     await j.page.goBack();
     await confirmation().waitFor({ state: 'detached' });
-    await closeTo('root');
+    await closeTo(j.page, 'root');
   });
 
   it('cancels the sandbox payment on back; the order list follows, and paying from it reaches the result page', async () => {
@@ -136,7 +115,7 @@ describe('back closes what is on top, in Chromium', () => {
     await confirmation().locator('.coupon-row').click();
     const coupons = confirmation().locator('.coupon-popup');
     await coupons.waitFor();
-    await backCloses(coupons);
+    await backCloses(j.page, coupons);
 
     await confirmation().getByText('收货人：').click();
     const book = windowOf(j.page, 'myAddress');
@@ -149,8 +128,8 @@ describe('back closes what is on top, in Chromium', () => {
     await form.locator('[data-test="region"]').click();
     await j.page.locator('.van-area').waitFor();
     expect(await j.page.locator('.van-area .van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(168, 87, 2)');
-    await backCloses(j.page.locator('.van-area'));
-    await closeTo('root');
+    await backCloses(j.page, j.page.locator('.van-area'));
+    await closeTo(j.page, 'root');
   });
 
   it("dismisses the cart's delete dialog on the root window and stays in the app", async () => {
@@ -165,7 +144,7 @@ describe('back closes what is on top, in Chromium', () => {
     const dialog = j.page.getByText('是否删除这些商品');
     await dialog.waitFor();
     await j.page.screenshot({ path: `${SHOTS}/cart_delete_dialog.png` });
-    await backCloses(dialog);
+    await backCloses(j.page, dialog);
     expect(await windows()).toEqual(['root']);
     expect(await lines.count()).toBe(count);
     // A second back with nothing on top over the root window still has somewhere to go: the app.

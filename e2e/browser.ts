@@ -1,6 +1,7 @@
 // Journeys drive Debian's Chromium (on PATH, or the CHROMIUM setting) at a phone viewport,
 // against the built app served by a real stand-in server with a fresh database.
 import { execFileSync } from 'node:child_process';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/test_support/server';
 import { JOURNEY_CLIENT_DIR } from './buildClient';
@@ -110,6 +111,31 @@ export async function closeWindow(page: Page, name: string): Promise<void> {
     host!.closeWin!(n);
   }, name);
   await windowOf(page, name).waitFor({ state: 'detached' });
+}
+
+/** The names of the windows, bottom to top. */
+export const windowNames = (page: Page): Promise<(string | null)[]> =>
+  page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+
+/** Back, then what was on top is gone, the windows are the ones there were before and the app is still open. */
+export async function backCloses(page: Page, onTop: Locator): Promise<void> {
+  const before = await windowNames(page);
+  const origin = new URL(page.url()).origin;
+  await page.goBack();
+  await expect.poll(() => onTop.isVisible()).toBe(false);
+  // Give a stray second close (the window under it) time to show itself.
+  await page.waitForTimeout(300);
+  expect(await windowNames(page)).toEqual(before);
+  expect(new URL(page.url()).origin).toBe(origin);
+}
+
+/** Back until `win` is on top: each back closes one window or what lies over it. */
+export async function closeTo(page: Page, win: string): Promise<void> {
+  for (let i = 0; i < 10 && (await windowNames(page)).at(-1) !== win; i++) {
+    await page.goBack();
+    await page.waitForTimeout(250);
+  }
+  expect((await windowNames(page)).at(-1)).toBe(win);
 }
 
 /** Collects every security-policy violation the page reports, and console errors that name the policy. */

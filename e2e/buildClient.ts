@@ -10,7 +10,9 @@ export default async function setup(): Promise<void> {
   const runnerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir: JOURNEY_CLIENT_DIR, emptyOutDir: true } });
+    // On a busy machine the bundler reports hooks that ran long; the journeys do not time the build.
+    const checks = { bundlerTimings: false };
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir: JOURNEY_CLIENT_DIR, emptyOutDir: true, rolldownOptions: { checks } } });
   } finally {
     if (runnerEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = runnerEnv;

@@ -108,7 +108,7 @@ describe('group buying and flash sales in Chromium', () => {
     await first.click();
     const detail = detailOf(j.page);
     await expect.poll(() => detail.locator('[data-test="price-line"]').isVisible()).toBe(true);
-    expect(await detail.getByText(title!).first().isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText(title!).first().isVisible()).toBe(true);
     await j.page.goBack();
     await windowOf(j.page, 'goods_detail').waitFor({ state: 'detached' });
     await j.page.goBack();

@@ -1,31 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ALL_TAKEN, frameOf, openFromMemberCentre, openSignedIn, openWindow, startJourney, tapsAround, windowOf, type Journey } from './browser';
+import { ALL_TAKEN, backCloses, closeTo, frameOf, openFromMemberCentre, openSignedIn, openWindow, startJourney, tapsAround, windowNames, windowOf, type Journey } from './browser';
 
-const windows = (page: Page) => page.locator('[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 const toasts = (page: Page) => page.locator('.host-toast').allTextContents();
 const outbox = (j: Journey, account: string, temp: string) =>
   j.server.db.prepare('SELECT code FROM outbox WHERE account = ? AND temp = ? ORDER BY id DESC LIMIT 1').pluck().get(account, temp) as string;
 const box = async (locator: Locator) => (await locator.boundingBox())!;
-
-/** Back, then what was on top is gone and the windows are the ones there were before. */
-async function backCloses(page: Page, onTop: Locator) {
-  const before = await windows(page);
-  await page.goBack();
-  await expect.poll(() => onTop.isVisible()).toBe(false);
-  // Give a stray second close (the window under it) time to show itself.
-  await page.waitForTimeout(300);
-  expect(await windows(page)).toEqual(before);
-}
-
-/** Back until only the root window is left: each back closes one window or what lies over it. */
-async function toRoot(page: Page) {
-  for (let i = 0; i < 10 && (await windows(page)).length > 1; i++) {
-    await page.goBack();
-    await page.waitForTimeout(250);
-  }
-  expect(await windows(page)).toEqual(['root']);
-}
 
 async function openRegister(page: Page) {
   await windowOf(page, 'root').locator('.host-tab').nth(4).click();
@@ -55,7 +35,7 @@ describe('a new user in Chromium', () => {
     const sheet = j.page.getByRole('dialog', { name: '微信授权' });
     await sheet.waitFor();
     await backCloses(j.page, sheet);
-    expect(await windows(j.page)).toEqual(['root', 'login', 'register']);
+    expect(await windowNames(j.page)).toEqual(['root', 'login', 'register']);
     await register.getByRole('button', { name: '扫描邀请码' }).click();
     const scanner = j.page.getByRole('dialog', { name: '扫一扫' });
     await scanner.waitFor();
@@ -103,7 +83,7 @@ describe('a new user in Chromium', () => {
     await chooser.waitFor();
     expect(await chooser.getByRole('option').allTextContents()).toEqual(['支付宝', '余额']);
     await backCloses(j.page, chooser);
-    expect((await windows(j.page)).at(-1)).toBe('apply');
+    expect((await windowNames(j.page)).at(-1)).toBe('apply');
   });
 
   it('keeps the WeChat sheet and its mask inside the phone column of a wide desktop window', async () => {
@@ -123,7 +103,7 @@ describe('a new user in Chromium', () => {
         expect([b.x >= column.x - 0.5, b.x + b.width <= column.x + column.width + 0.5, b.y >= column.y - 0.5]).toEqual([true, true, true]);
       }
       await backCloses(page, sheet);
-      expect(await windows(page)).toEqual(['root', 'login', 'register']);
+      expect(await windowNames(page)).toEqual(['root', 'login', 'register']);
     } finally {
       await desk.close();
     }
@@ -142,12 +122,12 @@ describe('a new user in Chromium', () => {
     await done.getByText('申请成功！').waitFor();
     await j.page.goBack();
     await form.waitFor({ state: 'detached' });
-    expect(await windows(j.page)).toEqual(['root', 'my/afterSaleService']);
+    expect(await windowNames(j.page)).toEqual(['root', 'my/afterSaleService']);
     expect(j.server.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get()).toBe(before + 1);
   });
 
   it('gives the 兑换积分 dialog its side padding, and back closes it', async () => {
-    await toRoot(j.page);
+    await closeTo(j.page, 'root');
     const account = await openFromMemberCentre(j.page, 'my/myAccount');
     await account.getByRole('button', { name: '兑换积分' }).click();
     const dialog = j.page.locator('.exchange');
@@ -157,7 +137,7 @@ describe('a new user in Chromium', () => {
     expect(inner.x - outer.x).toBeGreaterThanOrEqual(12);
     expect(outer.x + outer.width - (inner.x + inner.width)).toBeGreaterThanOrEqual(12);
     await backCloses(j.page, input);
-    await toRoot(j.page);
+    await closeTo(j.page, 'root');
   });
 
   it('shows a discount coupon as 8.5折 on the confirmation, and its amount on the coupon row', async () => {
@@ -191,7 +171,7 @@ describe('a new user in Chromium', () => {
   });
 
   it('keeps the footer of an auction still to come inert, while 提醒 books and back closes its popup', async () => {
-    await toRoot(j.page);
+    await closeTo(j.page, 'root');
     await j.page.evaluate(() => localStorage.setItem('kv.auctionList', JSON.stringify([4])));
     await openWindow(j.page, { name: 'goods_detail', page: 'goods_detail', params: { id: 4, type: 2 } });
     const detail = frameOf(j.page, 'goods_detail', 'page2');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localTimeText, parseLocalTime } from './clock.js';
+import { localDayText, localTimeText, parseLocalTime } from './clock.js';
 
 describe('local time texts', () => {
   it('round-trips Unix seconds', () => {
@@ -13,6 +13,11 @@ describe('local time texts', () => {
   it('matches the local calendar', () => {
     const t = Math.floor(new Date(2026, 6, 9, 8, 5, 9).getTime() / 1000);
     expect(localTimeText(t)).toBe('2026-07-09 08:05:09');
+  });
+
+  it('counts a day from local midnight to local midnight', () => {
+    const midnight = Math.floor(new Date(2026, 6, 9).getTime() / 1000);
+    expect([midnight - 1, midnight, midnight + 86399].map(localDayText)).toEqual(['2026-07-08', '2026-07-09', '2026-07-09']);
   });
 
   it.each(['2026-02-30 10:00:00', '2026-07-09 24:00:00', '2026-07-09 10:60:00', '2026-07-09 10:00:61', '2026-07-09', '2026-7-9 1:00:00', ''])(

@@ -13,6 +13,9 @@ export function localTimeText(unixSeconds: number): string {
   );
 }
 
+/** The local date of Unix seconds, the day sign-ins, draws and coupon ends count on: "2026-12-23". */
+export const localDayText = (unixSeconds: number): string => localTimeText(unixSeconds).slice(0, 10);
+
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** A local-time text back to Unix seconds, or null when it is not one. */

@@ -1,3 +1,4 @@
+// Routes that settle what the clock has ended (teams, auctions) before they answer.
 import type { HandlerContext, RouteTable, SyncRoute } from './types.js';
 
 /** One route that runs `first` before its handler, at the route's own login level. */

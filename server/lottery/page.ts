@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { drawMember, drawsLeft, prizes } from '../routes/finding.js';
+import { drawMember, drawsLeft, prizes } from './draws.js';
 import type { FormValue } from '../types.js';
 import { escapeMarkup } from '../markup.js';
 import { ParamError } from '../params.js';

@@ -1,3 +1,4 @@
+// The specification picker, the cart and the cart page's recommendations.
 import type { Database } from 'better-sqlite3';
 import { GOODS_AUCTION, GOODS_ORDINARY, goodsById, optionById, optionsOf, specsOf, type GoodsRow } from '../goods.js';
 import { fenToYuan } from '../money.js';

@@ -1,15 +1,13 @@
 // The coupon list of the checkout: the user's coupons that the order can use, as the popup shows
 // them; the coupon centre and its claims; the user's own coupons by state.
 import type { Database } from 'better-sqlite3';
-import { localTimeText } from '../clock.js';
+import { localDayText } from '../clock.js';
 import { fenToYuan } from '../money.js';
 import { fail, ok } from '../envelope.js';
 import { paging, positiveInt, text } from '../params.js';
 import { sql } from '../sql.js';
 import type { RouteTable } from '../types.js';
 import { pricedLinesParam, usableCoupons, type UsableCoupon } from '../checkout.js';
-
-const dayText = (seconds: number): string => localTimeText(seconds).slice(0, 10);
 
 function couponReply(coupon: UsableCoupon) {
   const backmoney =
@@ -21,7 +19,7 @@ function couponReply(coupon: UsableCoupon) {
     backtype: coupon.backtype,
     backmoney,
     title2: coupon.enough > 0 ? `满${fenToYuan(coupon.enough)}可用` : '无门槛',
-    title5: coupon.desc || `有效期至${dayText(coupon.timeend)}`,
+    title5: coupon.desc || `有效期至${localDayText(coupon.timeend)}`,
     timestart: coupon.timestart,
     timeend: coupon.timeend,
   };
@@ -67,7 +65,7 @@ function couponTerms(c: CouponRow) {
 }
 
 const validity = (c: CouponRow): string =>
-  c.timelimit === 1 ? `${dayText(c.timestart)}至${dayText(c.timeend)}有效` : `领取后${c.timedays}天内有效`;
+  c.timelimit === 1 ? `${localDayText(c.timestart)}至${localDayText(c.timeend)}有效` : `领取后${c.timedays}天内有效`;
 
 /** Why this user cannot claim the coupon now, or null when they can. */
 function claimRefusal(db: Database, c: CouponRow, userId: number, now: number): string | null {
@@ -137,7 +135,7 @@ export const coupon: RouteTable = {
         `SELECT m.id AS owned, m.timeend AS ownedEnd, c.* FROM member_coupons m JOIN coupons c ON c.id = m.couponid
          WHERE m.userid = @user AND ${where} ORDER BY m.gettime DESC, m.id DESC LIMIT @limit OFFSET @offset`,
       ).all({ user: ctx.user.id, now: ctx.now(), limit: pageSize, offset }) as (CouponRow & { owned: number; ownedEnd: number })[];
-      return ok({ list: rows.map((c) => ({ id: c.owned, couponid: c.id, ...couponTerms(c), timestr: dayText(c.ownedEnd) })) });
+      return ok({ list: rows.map((c) => ({ id: c.owned, couponid: c.id, ...couponTerms(c), timestr: localDayText(c.ownedEnd) })) });
     },
   },
 

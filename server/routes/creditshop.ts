@@ -2,7 +2,7 @@
 // them, the daily sign-in and the points log. Points move only through the ledger, in the same
 // transaction that changes the stock and writes the redemption.
 import type { Database } from 'better-sqlite3';
-import { localTimeText } from '../clock.js';
+import { localDayText, localTimeText } from '../clock.js';
 import { jsonList } from '../json_lists.js';
 import { fenToYuan } from '../money.js';
 import { newSerial } from '../serials.js';
@@ -90,14 +90,11 @@ const goodsIdParam = (ctx: HandlerContext, key: string) => positiveInt(ctx.param
 
 // ---- the daily sign-in ------------------------------------------------------------
 
-/** The local calendar day of a moment on the server clock, "YYYY-MM-DD". */
-export const dayOf = (seconds: number): string => localTimeText(seconds).slice(0, 10);
-
 /** The calendar day before a "YYYY-MM-DD" day. */
 export function dayBefore(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   const before = new Date(y, m - 1, d - 1, 12);
-  return dayOf(Math.floor(before.getTime() / 1000));
+  return localDayText(Math.floor(before.getTime() / 1000));
 }
 
 /** The run of days in a row that a sign-in today completes, after the last sign-in (if any). */
@@ -120,7 +117,7 @@ const lastSign = (db: Database, userId: number, upTo: string) =>
     | undefined;
 
 function signFigures(db: Database, userId: number, now: number) {
-  const today = dayOf(now);
+  const today = localDayText(now);
   const mine = sql(db, 'SELECT COUNT(*) AS sum, COALESCE(SUM(credit), 0) AS points, MAX(day = ?) AS signed FROM sign_records WHERE userid = ?').get(
     today,
     userId,
@@ -392,7 +389,7 @@ export const creditshop: RouteTable = {
     handler(ctx) {
       const userId = ctx.user.id;
       const now = ctx.now();
-      const today = dayOf(now);
+      const today = localDayText(now);
       const last = lastSign(ctx.db, userId, today);
       if (last?.day === today) return fail(SIGNED_TODAY);
       const orderday = nextStreak(last, today);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goodsOrder, likePattern, prizeAt } from './finding';
+import { goodsOrder, likePattern } from './finding';
+import { prizeAt } from '../lottery/draws';
 import { startTestServer, type FormInput, type TestServer } from '../test_support/server';
 
 const NOW = 1_767_225_600 + 10 * 3600;

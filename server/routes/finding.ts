@@ -1,8 +1,6 @@
 // Finding goods: categories, the goods list with its filters and sort orders, shops, shop topics,
 // themed auction sales, auction news and the lucky draw.
-import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { localTimeText } from '../clock.js';
 import { GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
 import { fenToYuan } from '../money.js';
 import { banners } from '../banners.js';
@@ -10,7 +8,9 @@ import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, text } from '../params.js';
 import { rarestPiece } from '../goods_search.js';
+import { localDayText } from '../clock.js';
 import { sql } from '../sql.js';
+import { drawMember, drawsLeft, prizeAt, prizes } from '../lottery/draws.js';
 import type { FormValue, HandlerContext, Json, RouteTable } from '../types.js';
 
 type Item = { [key: string]: Json };
@@ -110,48 +110,6 @@ function themedSaleGoodsThumbs(ctx: HandlerContext, topicId: number): { thumb: s
     `SELECT g.thumb FROM auction_topic_goods t JOIN auctions a ON a.id = t.auctionid JOIN goods g ON g.id = a.goodsid
       WHERE t.topicid = ? AND g.status = 1 AND g.deleted = 0 ORDER BY t.sort, a.id`,
   ).all(topicId) as { thumb: string }[];
-}
-
-/** The member a lucky-draw address names: only when the id and the openid belong together. */
-export function drawMember(db: Database, params: FormValue): { id: number } | undefined {
-  const mid = int(params, 'mid', { label: '会员', min: 0, fallback: 0 });
-  const openid = text(params, 'openid', { label: '会员', max: 100 });
-  if (!mid || !openid) return undefined;
-  return sql(db, 'SELECT id FROM users WHERE id = ? AND openid = ?').get(mid, openid) as { id: number } | undefined;
-}
-
-export const DRAWS_PER_DAY = 1;
-
-export interface Prize {
-  id: number;
-  name: string;
-  points: number;
-  weight: number;
-}
-
-export function prizes(db: Database): Prize[] {
-  return sql(db, 'SELECT id, name, points, weight FROM lottery_prizes ORDER BY sort, id').all() as Prize[];
-}
-
-/** The prize a number below the total weight lands on. */
-export function prizeAt(list: readonly Prize[], roll: number): Prize {
-  let left = roll;
-  for (const prize of list) {
-    if (left < prize.weight) return prize;
-    left -= prize.weight;
-  }
-  return list[list.length - 1];
-}
-
-/** The local date a draw counts on. */
-const drawDay = (now: number) => localTimeText(now).slice(0, 10);
-
-/** Draws left today for a member. */
-export function drawsLeft(db: Database, userId: number, now: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM lottery_draws WHERE userid = ? AND day = ?').get(userId, drawDay(now)) as {
-    n: number;
-  };
-  return Math.max(0, DRAWS_PER_DAY - row.n);
 }
 
 export const finding: RouteTable = {
@@ -328,7 +286,7 @@ export const finding: RouteTable = {
       if (!list.length) return fail('抽奖暂未开放');
       const total = list.reduce((sum, p) => sum + p.weight, 0);
       const prize = prizeAt(list, randomInt(total));
-      sql(ctx.db, 'INSERT INTO lottery_draws (userid, prizeid, day, createtime) VALUES (?, ?, ?, ?)').run(member.id, prize.id, drawDay(ctx.now()), ctx.now());
+      sql(ctx.db, 'INSERT INTO lottery_draws (userid, prizeid, day, createtime) VALUES (?, ?, ?, ?)').run(member.id, prize.id, localDayText(ctx.now()), ctx.now());
       if (prize.points > 0) {
         movePoints(ctx.db, { userId: member.id, kind: 'lottery', amount: prize.points, remark: `幸运抽奖：${prize.name}`, now: ctx.now() });
       }

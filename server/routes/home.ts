@@ -1,3 +1,4 @@
+// The home feed: the sections the shop configures, each with its banners, goods cards, topics, flash-sale teaser and auctions.
 import type { Database } from 'better-sqlite3';
 import { GOODS_AUCTION, GOODS_ORDINARY, GOODS_SECKILL } from '../goods.js';
 import { banners } from '../banners.js';

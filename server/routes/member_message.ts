@@ -1,3 +1,4 @@
+// The system messages of the member centre.
 import { ok } from '../envelope.js';
 import { int } from '../params.js';
 import type { RouteTable } from '../types.js';

@@ -3,7 +3,7 @@
 import { specsKey } from '../goods.js';
 import { movePoints } from '../ledger.js';
 import { picture } from '../pictures.js';
-import { dayOf } from '../routes/creditshop.js';
+import { localDayText } from '../clock.js';
 import type { SeedContext } from './index.js';
 
 const DAY = 24 * 3600;
@@ -112,7 +112,7 @@ export function pointsMall({ db, now, attachmentDir, settings }: SeedContext): v
   if (!user || !address) throw new Error('The demo account and its address must be seeded before the points mall');
   [2, 1].forEach((daysAgo, index) => {
     const at = now - daysAgo * DAY;
-    db.prepare('INSERT INTO sign_records (userid, day, credit, orderday, createtime) VALUES (?, ?, 10, ?, ?)').run(user.id, dayOf(at), index + 1, at);
+    db.prepare('INSERT INTO sign_records (userid, day, credit, orderday, createtime) VALUES (?, ?, 10, ?, ?)').run(user.id, localDayText(at), index + 1, at);
     movePoints(db, { userId: user.id, kind: 'sign', amount: 10, remark: `每日签到（连续${index + 1}天）`, now: at });
   });
   const redemptions: { goods: number; num: number; ago: number; shipped: boolean; waybill: string }[] = [
@@ -122,7 +122,7 @@ export function pointsMall({ db, now, attachmentDir, settings }: SeedContext): v
   redemptions.forEach((r, index) => {
     const g = POINTS_GOODS[r.goods];
     const at = now - r.ago;
-    const logno = `CS${dayOf(at).replace(/-/g, '')}00000${index + 1}`;
+    const logno = `CS${localDayText(at).replace(/-/g, '')}00000${index + 1}`;
     db.prepare(
       `INSERT INTO creditshop_log (logno, userid, goodsid, optionid, title, thumb, optiontitle, goods_num, credit, addressid, realname, mobile, province,
          city, area, address, status, createtime, sendtime, expresscom, expresssn)

@@ -129,6 +129,19 @@ describe('host core', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('ends every window, the root too, with its timers, frames and listeners, when the app is closed', () => {
+    const { host } = createTestHost();
+    host.start('index');
+    const root = ctxOf(host, 'root');
+    root.openFrameGroup({ name: 'g', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, frames: [{ name: 'first', page: 'first' }] });
+    root.openWin({ name: 'w', page: 'p' });
+    let ticks = 0;
+    for (const ctx of [root, ctxOf(host, 'w')]) ctx.setInterval(() => ticks++, 1000);
+    host.end();
+    vi.advanceTimersByTime(5000);
+    expect([ticks, host.windows.length, host.pages.size, vi.getTimerCount()]).toEqual([0, 0, 0, 0]);
+  });
+
   it('opens one frame group per window and creates a frame page only when it is first shown', () => {
     const { host } = createTestHost();
     host.start('index');

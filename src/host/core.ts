@@ -192,6 +192,12 @@ export class Host {
     this.changed();
   }
 
+  /** The app is closed: every window ends, the root window too, with its pages' listeners and timers. */
+  end(): void {
+    for (const win of this.windows.splice(0).reverse()) this.endWindow(win);
+    this.changed();
+  }
+
   private endWindow(win: WindowRecord): void {
     for (const frame of win.frames) this.endPage(frame.pageId);
     for (const frame of win.frameGroup?.frames ?? []) this.endPage(frame.pageId);

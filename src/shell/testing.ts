@@ -71,6 +71,10 @@ export async function mountApp(options: MountOptions = {}) {
     return { ctx: ctxOf(name), el: () => document.querySelector(`[data-window="${name}"]`) as HTMLElement };
   };
 
-  const unmount = () => wrapper.unmount();
+  // Nothing of the app runs on after its test: a page's timer would otherwise ask a server already closed.
+  const unmount = () => {
+    wrapper.unmount();
+    t.host.end();
+  };
   return { ...t, wrapper, ctxOf, openPage, unmount };
 }
