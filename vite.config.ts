@@ -4,7 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp, firstScreenPreload, precompress, screenChunks } from './tools/clientBuild.js';
+import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
 // loads nothing from elsewhere and its security policy can stay on its own origin.
@@ -20,6 +22,40 @@ const localIconFont = (): Plugin => ({
 const BACK_POPUP = fileURLToPath(new URL('./src/host/browser/BackPopup.vue', import.meta.url));
 const hostPopup = (name: string) => (name === 'VanPopup' ? { name: 'default', from: BACK_POPUP } : undefined);
 
+// The service worker keeps the shell and every chunk of one build, so the installed app opens
+// without a network and never mixes two builds. It takes over only once every window of the old
+// build is closed (no skipWaiting). Operation replies always go to the network; the page itself is
+// network-first, because the server writes the public settings into it. (The route tests are
+// written out in full: Workbox copies the functions into the worker by their source.)
+const offlineShell = () =>
+  VitePWA({
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,svg,png,ico,webmanifest,woff2}'],
+      globIgnores: ['**/index.html', 'build.json', 'image/**'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(app|sandbox|wechat|attachment)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'orvane-page', networkTimeoutSeconds: 4, expiration: { maxEntries: 4 } },
+        },
+        {
+          urlPattern: ({ url }) => url.pathname === '/config.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'orvane-config', networkTimeoutSeconds: 4 },
+        },
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'CacheFirst',
+          options: { cacheName: 'orvane-pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
+      ],
+    },
+  });
+
 // The pages of the first screen: the root page, its main header and the home tab.
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
 // The window most first taps open, fetched ahead once the first screen is in place.
@@ -27,12 +63,13 @@ const GOODS_DETAIL = ['src/screens/goods_detail.vue', 'src/screens/goods_detail_
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [keyboardReachable] } } }),
     Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
     firstScreenPreload(FIRST_SCREEN),
     precompress(),
     buildStamp(),
     localIconFont(),
+    offlineShell(),
   ],
   build: {
     outDir: 'dist',

@@ -32,14 +32,26 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  /** The app's service worker is kept out of journeys unless one is about it: it would fetch every chunk. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** `chromiumArgs` adds switches to the browser's own, e.g. a fake camera. */
-export async function startJourney(options: TestServerOptions = {}, chromiumArgs: string[] = []): Promise<Journey> {
+export async function startJourney(options: TestServerOptions = {}, chromiumArgs: string[] = [], journey: JourneyOptions = {}): Promise<Journey> {
   const server = await startTestServer({ clientDir: JOURNEY_CLIENT_DIR, ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
   });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: journey.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   return {
     server,

@@ -7,6 +7,9 @@ import { syncHistory } from './host/browser/history';
 import { watchVisibility } from './host/browser/appState';
 import { catchOutsideLinks, openInNewTab } from './host/browser/links';
 import { isNativeApp } from './host/native/detect';
+import { installOfflineShell } from './host/browser/offlineShell';
+import { tapWithKeys } from './host/browser/keyboard';
+import { keepFocusInModals } from './host/browser/focusKeeper';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
@@ -43,11 +46,15 @@ async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
   takeOverStaticFrame(root);
   createApp(HostView, { registry }).provide(HOST, host).provide(HOST_TICK, tick).mount(root);
+  tapWithKeys();
+  keepFocusInModals();
   if (native) void native.attach(host);
   else {
     syncHistory(host);
     watchVisibility(host);
     catchOutsideLinks(openInNewTab);
+    // The phone shell carries the app's files itself; a browser keeps them in its service worker.
+    if (import.meta.env.PROD) installOfflineShell();
   }
   // Most first taps open a goods detail: its window page and its body load once the first screen
   // (the tab bar and the frame group with its pages) is in place.

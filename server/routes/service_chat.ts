@@ -10,12 +10,15 @@ const PAGE = `<!doctype html>
 <title>在线客服（沙箱）</title>
 <link rel="stylesheet" href="/sandbox/service-chat.css">
 <script src="/sandbox/service-chat.js" defer></script>
-</head><body>
-<div id="log"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div><div class="m">电话咨询：{{phone}}</div></div>
-<form id="f"><input id="t" autocomplete="off" placeholder="请输入消息" maxlength="500"><button>发送</button></form>
-</body></html>`;
+</head><body><main>
+<h1 class="sr">在线客服</h1>
+<div id="log" role="log" tabindex="0"><div class="m">您好，这里是 Orvane 在线客服（沙箱），请问有什么可以帮您？</div><div class="m">电话咨询：{{phone}}</div></div>
+<form id="f"><input id="t" autocomplete="off" placeholder="请输入消息" aria-label="消息" maxlength="500"><button>发送</button></form>
+</main></body></html>`;
 
-const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f5f5f5;display:flex;flex-direction:column;height:100vh}
+const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f5f5f5}
+main{display:flex;flex-direction:column;height:100vh}
+.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
 #log{flex:1;overflow:auto;padding:12px}
 .m{max-width:75%;margin:6px 0;padding:8px 12px;border-radius:10px;background:#fff;word-break:break-word}
 .me{margin-left:auto;background:#c8102e;color:#fff}

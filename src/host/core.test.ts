@@ -159,6 +159,37 @@ describe('host core', () => {
     expect(group?.frames.map((f) => f.pageId > 0)).toEqual([true, false, true]);
     expect(shown).toEqual([0, 2]);
   });
+
+  it('retries a window whose reads found no network: its pages start again with their parameters, the root page stays', () => {
+    const { host } = createTestHost();
+    host.start('index');
+    const root = ctxOf(host, 'root');
+    root.openFrameGroup({ name: 'g', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, frames: [{ name: 'first', page: 'first' }, { name: 'my', page: 'my' }] });
+    const rootPage = host.window('root')!.pageId;
+    const firstPage = host.window('root')!.frameGroup!.frames[0].pageId;
+    host.reportReach(false);
+    expect(host.reachable).toBe(false);
+    host.retry();
+    const group = host.window('root')!.frameGroup!;
+    expect(host.reachable).toBe(true);
+    expect(host.window('root')!.pageId).toBe(rootPage);
+    expect(group.frames[0].pageId).not.toBe(firstPage);
+    expect(host.pages.has(firstPage)).toBe(false);
+    expect(group.frames[1].pageId).toBe(0);
+
+    root.openWin({ name: 'goods_detail', page: 'goods_detail', params: { id: 7, type: 0 } });
+    const detail = ctxOf(host, 'goods_detail');
+    detail.openFrame({ name: 'header', page: 'template/childHeader', rect: { x: 0, y: 0, w: 'auto', h: 40 } });
+    const ended: string[] = [];
+    detail.setInterval(() => ended.push('tick'), 1000);
+    const [oldPage, oldHeader] = [host.window('goods_detail')!.pageId, host.window('goods_detail')!.frames[0].pageId];
+    host.retry();
+    const win = host.window('goods_detail')!;
+    expect([win.pageId === oldPage, win.frames[0].pageId === oldHeader]).toEqual([false, false]);
+    expect(host.pages.get(win.pageId)?.params).toEqual({ id: 7, type: 0 });
+    vi.advanceTimersByTime(3000);
+    expect(ended).toEqual([]);
+  });
 });
 
 describe('stores', () => {

@@ -235,6 +235,36 @@ export class Host {
     this.appear(this.top());
   }
 
+  // ---- reach ----------------------------------------------------------------
+
+  /** False once a request found no network; the renderer shows the offline line until a retry. */
+  reachable = true;
+
+  reportReach(ok: boolean): void {
+    if (this.reachable === ok) return;
+    this.reachable = ok;
+    this.changed();
+  }
+
+  /** The offline line's retry: the top window's pages start again with their parameters. */
+  retry(): void {
+    this.reachable = true;
+    const win = this.top();
+    if (win) {
+      const renew = (id: number): number => {
+        const old = this.pages.get(id);
+        if (!old) return id;
+        this.endPage(id);
+        return this.createPage(old.pageName, win.name, old.frameName, old.params).id;
+      };
+      // The root page only lays out the tabs; the tab pages and frames hold the reads.
+      if (win.name !== ROOT) win.pageId = renew(win.pageId);
+      for (const frame of win.frames) frame.pageId = renew(frame.pageId);
+      for (const frame of win.frameGroup?.frames ?? []) if (frame.pageId) frame.pageId = renew(frame.pageId);
+    }
+    this.changed();
+  }
+
   // ---- frames ---------------------------------------------------------------
 
   openFrame(winName: string, options: OpenFrameOptions): void {

@@ -123,4 +123,16 @@ describe('$ajax', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(told).toBe(failed ? 1 : 0);
   });
+
+  it.each([
+    ['a reply', 'ok', true],
+    ['a refusal (status 0)', 'fail', true],
+    ['HTTP 500', 'http500', true],
+    ['a body that is not an envelope', 'html', true],
+    ['a dropped connection', 'drop', false],
+  ])('says whether the server was reached, for the offline line: %s', async (_, route, reached) => {
+    void $ajax(operationUrl(route), undefined, 'POST', true, true);
+    await vi.waitFor(() => expect(host.calls).toContain('hide'));
+    expect(host.reach).toEqual([reached]);
+  });
 });

@@ -56,7 +56,13 @@ export function $ajax<R = Record<string, unknown>>(
 
   return new Promise((resolve) => {
     fetch(url, init)
-      .then(readEnvelope)
+      .then((response) => {
+        host.reached(true);
+        return readEnvelope(response);
+      }, (error: unknown) => {
+        host.reached(false);
+        throw error;
+      })
       .then(
         (envelope) => {
           host.hideProgress();

@@ -9,6 +9,8 @@ export interface NetHost {
   /** Opens the login window. */
   openLogin(): void;
   upload(req: UploadRequest): Promise<unknown>;
+  /** Whether the last request reached the server at all (any reply counts; no connection does not). */
+  reached(ok: boolean): void;
 }
 
 export interface NetSetup {

@@ -57,6 +57,8 @@ export class RecordingHost implements NetHost {
   token = '';
   calls: string[] = [];
   uploads: UploadRequest[] = [];
+  /** What each request said of the network, in order. */
+  reach: boolean[] = [];
   uploadReply: () => Promise<unknown> = async () => ({});
 
   getToken(): string {
@@ -74,6 +76,9 @@ export class RecordingHost implements NetHost {
   upload(req: UploadRequest): Promise<unknown> {
     this.uploads.push(req);
     return this.uploadReply();
+  }
+  reached(ok: boolean): void {
+    this.reach.push(ok);
   }
 }
 

@@ -15,6 +15,7 @@ export function connectNet(host: Host, serverBase: string): void {
       hideProgress: () => host.platform.hideProgress(),
       openLogin: () => openLogin(host),
       upload: (request) => host.platform.upload(request),
+      reached: (ok) => host.reportReach(ok),
     },
   });
 }
