@@ -115,8 +115,9 @@ describe('buying in Chromium: detail, picker, confirmation, sandbox payment, ord
     await windowOf(j.page, 'pay_success').waitFor();
     expect(latestOrder()).toMatchObject({ id: before + 1, status: 1, price: 50600 });
     expect(j.server.db.prepare('SELECT COUNT(*) AS n FROM member_cart WHERE deleted = 0').get()).toEqual({ n: 0 });
-    // goCart put the tabs on the cart, which reloaded empty.
-    const shownTab = () => windowOf(j.page, 'root').locator('.host-group > [data-frame]:visible').getAttribute('data-frame');
+    // goCart put the tabs on the cart, which reloaded empty. The root window is under pay_success,
+    // so not drawn: the frame it shows is the one not hidden.
+    const shownTab = () => windowOf(j.page, 'root').locator('.host-group > [data-frame]:not([style*="display: none"])').getAttribute('data-frame');
     await expect.poll(shownTab).toBe('shopcar');
     await expect.poll(() => cart.locator('[data-test="cart-line"]').count()).toBe(0);
     await windowOf(j.page, 'pay_success').getByRole('button', { name: '再逛逛' }).click();

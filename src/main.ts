@@ -14,6 +14,7 @@ import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages } from './host/browser/pageComponents';
 import { takeOverStaticFrame } from './host/browser/staticFrame';
+import { afterPaint } from './host/browser/paint';
 import { embeddedConfig, loadConfig } from './config';
 import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
@@ -39,6 +40,7 @@ async function boot(): Promise<void> {
     platform: native?.platform ?? browserPlatform(),
     metrics: browserMetrics(),
     plugins: native?.plugins ?? browserPlugins(plugged),
+    afterPaint,
   });
   connectNet(host, config.serverBase);
   const tick = ref(0);

@@ -14,6 +14,7 @@ import { afterSales } from './012_after_sales.js';
 import { memberExtras } from './014_member_extras.js';
 import { pointsMall } from './015_points_mall.js';
 import { distribution } from './016_distribution.js';
+import { goodsLists } from './017_goods_lists.js';
 import { identity } from './018_identity.js';
 import { accountChecks } from './019_account_checks.js';
 
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   memberExtras,
   pointsMall,
   distribution,
+  goodsLists,
   identity,
   accountChecks,
 ];

@@ -7,6 +7,7 @@ import { banners } from '../banners.js';
 import { fail, ok } from '../envelope.js';
 import { movePoints } from '../ledger.js';
 import { int, paging, text } from '../params.js';
+import { rarestPiece } from '../goods_search.js';
 import { localDayText } from '../clock.js';
 import { sql } from '../sql.js';
 import { drawMember, drawsLeft, prizeAt, prizes } from '../lottery/draws.js';
@@ -16,21 +17,30 @@ type Item = { [key: string]: Json };
 
 /** Goods the lists show: on sale, ordinary or in a flash sale (both open the ordinary detail). */
 const LISTED = `g.status = 1 AND g.deleted = 0 AND g.type IN (${GOODS_ORDINARY}, ${GOODS_SECKILL})`;
-const MIN_PRICE = 'COALESCE((SELECT MIN(o.marketprice) FROM goods_options o WHERE o.goodsid = g.id), g.marketprice)';
 
-// Sort orders come from these fixed lists only; any other request text gets the default.
-const ORDER_COLUMNS: Record<string, { column: string; direction: 'ASC' | 'DESC' }> = {
-  sales: { column: 'g.sales', direction: 'DESC' },
-  minprice: { column: 'minprice', direction: 'ASC' },
+// Sort orders come from these fixed lists only; any other request text gets the default. Each
+// order has its index of the listed goods (migration 017), named after the column and direction.
+const ORDER_COLUMNS: Record<string, { column: string; index: string; direction: 'ASC' | 'DESC' }> = {
+  sales: { column: 'g.sales', index: 'goods_listed_sales', direction: 'DESC' },
+  minprice: { column: 'minprice', index: 'goods_listed_price', direction: 'ASC' },
 };
 const DIRECTIONS: Record<string, 'ASC' | 'DESC'> = { desc: 'DESC', asc: 'ASC' };
 
+function sortOf(order: string, by: string): { column: string; index: string; direction: 'ASC' | 'DESC' } | undefined {
+  const sort = Object.hasOwn(ORDER_COLUMNS, order) ? ORDER_COLUMNS[order] : undefined;
+  return sort && { ...sort, direction: Object.hasOwn(DIRECTIONS, by) ? DIRECTIONS[by] : sort.direction };
+}
+
 /** ORDER BY of the goods list for the request's `order` and `by`. */
 export function goodsOrder(order: string, by: string): string {
-  const sort = Object.hasOwn(ORDER_COLUMNS, order) ? ORDER_COLUMNS[order] : undefined;
-  if (!sort) return 'g.sort, g.id';
-  const direction = Object.hasOwn(DIRECTIONS, by) ? DIRECTIONS[by] : sort.direction;
-  return `${sort.column} ${direction}, g.id`;
+  const sort = sortOf(order, by);
+  return sort ? `${sort.column} ${sort.direction}, g.id` : 'g.sort, g.id';
+}
+
+/** The index that holds the listed goods in that order. */
+export function goodsOrderIndex(order: string, by: string): string {
+  const sort = sortOf(order, by);
+  return sort ? `${sort.index}_${sort.direction.toLowerCase()}` : 'goods_listed_sort';
 }
 
 /** A LIKE pattern that matches the text literally. */
@@ -54,15 +64,19 @@ function goodsList(ctx: HandlerContext): Item[] {
   const order = text(ctx.params, 'order', { label: '排序', max: 50 });
   const by = text(ctx.params, 'by', { label: '排序', max: 50 });
   const { pageSize, offset } = paging(ctx.params);
+  // A page is read in the order's own index; a keyword first narrows the goods to those holding its
+  // rarest piece, and only those few are sorted.
+  const piece = keywords ? rarestPiece(ctx.db, keywords) : null;
   const rows = sql(
     ctx.db,
-    `SELECT g.id, g.thumb, g.title, g.subtitle, g.marketprice, g.sales, g.type, ${MIN_PRICE} AS minprice FROM goods g
-      WHERE ${LISTED}
+    `SELECT g.id, g.thumb, g.title, g.subtitle, g.marketprice, g.sales, g.type, g.minprice AS minprice
+      FROM ${piece === null ? `goods g INDEXED BY ${goodsOrderIndex(order, by)}` : 'goods_grams k CROSS JOIN goods g ON g.id = k.goodsid'}
+      WHERE ${piece === null ? '' : 'k.gram = @piece AND '}${LISTED}
         AND (@cate = 0 OR g.categoryid = @cate OR g.categoryid IN (SELECT id FROM categories WHERE parentid = @cate))
         AND (@merchid = 0 OR g.merchid = @merchid)
         AND (@keywords = '' OR g.title LIKE @pattern ESCAPE '\\' OR g.subtitle LIKE @pattern ESCAPE '\\')
       ORDER BY ${goodsOrder(order, by)} LIMIT @limit OFFSET @offset`,
-  ).all({ cate, merchid, keywords, pattern: likePattern(keywords), limit: pageSize, offset }) as {
+  ).all({ cate, merchid, keywords, pattern: likePattern(keywords), limit: pageSize, offset, ...(piece === null ? {} : { piece }) }) as {
     id: number;
     thumb: string;
     title: string;

@@ -81,7 +81,7 @@ export function pointsMall({ db, now, attachmentDir, settings }: SeedContext): v
     `INSERT INTO creditshop_goods (cate, title, thumb, author, describe, credit, price, total, joins, views, isreturn, ismount, iscertificate, tags, sort, createtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const thumbs = POINTS_GOODS.map((g, index) => picture(attachmentDir, `creditshop-${index + 1}`, '', { folder: 'creditshop' }));
+  const thumbs = POINTS_GOODS.map((_, index) => picture(attachmentDir, `creditshop-${index + 1}`, '', { folder: 'creditshop' }));
   const goodsIds = POINTS_GOODS.map((g, index) => {
     const thumb = thumbs[index];
     const [isreturn, ismount, iscertificate] = g.marks;

@@ -90,6 +90,8 @@ export interface HostOptions {
   platform: Platform;
   metrics: () => Metrics;
   plugins?: PluginFactories;
+  /** Calls back once the frame now being drawn is on screen; without it, at the next turn of the timers. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export const ROOT = 'root';
@@ -495,6 +497,11 @@ export class Host {
         clearTimeout(id);
         clearInterval(id);
         page.timers.delete(id);
+      },
+      afterPaint: (fn) => {
+        const paint = host.options.afterPaint;
+        if (!paint) ctx.setTimeout(fn, 0);
+        else if (page.alive) paint(() => page.alive && fn());
       },
     };
     return ctx;

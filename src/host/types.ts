@@ -124,6 +124,8 @@ export interface PageContext {
   setTimeout(fn: () => void, ms: number): number;
   setInterval(fn: () => void, ms: number): number;
   clearTimer(id: number): void;
+  /** Runs `fn` once what the page has drawn so far is on screen (nothing after the page ends): for what can wait a frame. */
+  afterPaint(fn: () => void): void;
 }
 
 // ---- native plug-ins -------------------------------------------------------
