@@ -259,7 +259,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     prefix: '/attachment/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res, file) => res.header('cache-control', attachmentCache(file)).header('content-security-policy', ATTACHMENT_POLICY),
+    // Pictures are public: a phone build, whose origin is not the server's, shows them too.
+    setHeaders: (res, file) =>
+      res
+        .header('cache-control', attachmentCache(file))
+        .header('content-security-policy', ATTACHMENT_POLICY)
+        .header('cross-origin-resource-policy', 'cross-origin'),
   });
 
   serveClient(app, options.clientDir ?? 'dist', publicConfig(settings));

@@ -36,6 +36,7 @@ export function contentSecurityPolicy(settings: Settings, publicBase: () => stri
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
+    // The phone app frames the lucky draw and the service chat from its own origin.
+    'frame-ancestors': ["'self'", ...settings.appOrigins],
   };
 }

@@ -481,4 +481,16 @@ describe('security headers', () => {
     expect(directive('connect-src')).toEqual(["'self'", server.url, 'https://geo.example.com']);
     expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', server.url]);
   });
+
+  it('lets the phone app (its own origin) frame the shop pages and show the pictures, and no other site', async () => {
+    const policy = (await fetch(`${server.url}/sandbox/service-chat.html`)).headers.get('content-security-policy') ?? '';
+    const ancestors = policy.split(';').find((d) => d.startsWith('frame-ancestors '))?.split(' ').slice(1);
+    expect(ancestors).toEqual(["'self'", 'https://localhost', 'capacitor://localhost']);
+    const { thumb } = server.db.prepare('SELECT thumb FROM goods ORDER BY id LIMIT 1').get() as { thumb: string };
+    const picture = await fetch(`${server.url}/attachment/${thumb}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    // Everything else stays with this site.
+    expect((await fetch(`${server.url}/config.json`)).headers.get('cross-origin-resource-policy')).toBe('same-site');
+  });
 });

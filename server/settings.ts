@@ -38,6 +38,8 @@ export interface Settings extends AppConfig {
   shutdownWaitMs: number;
   /** Folder `npm run backup` writes its copies into. */
   backupDir: string;
+  /** Origins of the phone app builds, which show the shop's pictures and frame its pages. */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadHourlyBytes: integer(env, 'ORVANE_UPLOAD_HOURLY_BYTES', 50 * 1024 * 1024, 1024),
     shutdownWaitMs: integer(env, 'ORVANE_SHUTDOWN_WAIT_MS', 10_000, 0),
     backupDir: text(env, 'ORVANE_BACKUP_DIR', './backups'),
+    // Android's web view serves the app from https://localhost, iOS's from capacitor://localhost.
+    appOrigins: text(env, 'ORVANE_APP_ORIGINS', 'https://localhost capacitor://localhost').split(/[\s,]+/).filter(Boolean),
   };
 }
 
