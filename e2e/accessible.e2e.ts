@@ -1,14 +1,12 @@
 // axe-core over every page of the registry, as the demo member and as a visitor: no violation of any impact.
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageParams } from '../src/host/types';
 import { pages } from '../src/shell/registry';
+import { axeFindings, KEPT_BY_DESIGN } from './axe';
 import { closeWindow, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
 import { PARTS, seededPageParams, TAB_PAGES } from './pages';
 
 const NOW = 1_767_225_600;
-// Colour contrast is read once the colour tokens carry their darker greys.
-const PENDING_RULES = ['color-contrast'];
 
 let j: Journey;
 let windowPages: [page: string, params: PageParams][];
@@ -23,8 +21,8 @@ async function settle(): Promise<void> {
 
 /** What axe finds in the app as it stands, one line per rule and element. */
 async function audit(where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page: j.page }).include('.host-column').disableRules(PENDING_RULES).analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+  const found = await axeFindings(j.page, { include: ['.host-column'], exclude: KEPT_BY_DESIGN });
+  return found.map((line) => `${where}: ${line}`);
 }
 
 beforeAll(async () => {

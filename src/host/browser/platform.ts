@@ -52,7 +52,7 @@ export function browserPlatform(): Platform {
           message,
           cancelButtonText: buttons[0],
           confirmButtonText: buttons[1],
-          cancelButtonColor: '#FD9527',
+          cancelButtonColor: 'var(--orv-orange)',
           confirmButtonColor: '#333',
           closeOnPopstate: false,
           teleport: appColumn(),
