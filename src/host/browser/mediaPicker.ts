@@ -52,13 +52,23 @@ export async function thumbnailOf(file: Blob, side = THUMB_SIDE): Promise<Blob |
   }
 }
 
+/**
+ * The sheet that asks for the camera or the album, and the camera's permission; null when the user
+ * cancels either. Both host layers pick the same way.
+ */
+export async function pictureSource(ctx: PageContext, cancel: string): Promise<'camera' | 'album' | null> {
+  const choice = await ctx.actionSheet({ buttons: [CAMERA, ALBUM], cancelTitle: cancel });
+  if (choice !== 1 && choice !== 2) return null;
+  if (choice === 2) return 'album';
+  return (await ctx.hasPermission('camera')) || (await ctx.requestPermission('camera', 1)) ? 'camera' : null;
+}
+
 export function mediaPicker(ctx: PageContext): MediaPickerPlugin {
   return {
     pick: async (options): Promise<PickedPicture | null> => {
-      const choice = await ctx.actionSheet({ buttons: [CAMERA, ALBUM], cancelTitle: options.texts.cancel });
-      if (choice !== 1 && choice !== 2) return null;
-      const camera = choice === 1;
-      if (camera && !(await ctx.hasPermission('camera')) && !(await ctx.requestPermission('camera', 1))) return null;
+      const source = await pictureSource(ctx, options.texts.cancel);
+      if (!source) return null;
+      const camera = source === 'camera';
       const file = await chooseFile(camera);
       const thumb = file && (await thumbnailOf(file));
       return thumb ? { path: URL.createObjectURL(thumb), thumb } : null;

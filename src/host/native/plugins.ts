@@ -9,7 +9,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PluginFactories } from '../core';
 import type { AlipayPlugin, MediaPickerPlugin, PageContext, PickedPicture, WxLoginPlugin, WxPayPlugin, WxPlugin } from '../types';
 import { browserPlugins, SHARE_COPIED, SHARE_FAILED, type BrowserPluginSettings } from '../browser/plugins';
-import { thumbnailOf } from '../browser/mediaPicker';
+import { pictureSource, thumbnailOf } from '../browser/mediaPicker';
 import { wxLoginPlugin } from '../browser/wxLogin';
 import { showToast } from '../browser/overlay';
 import { NO_ALIPAY_SDK, NO_WECHAT_LOGIN_SDK, NO_WECHAT_PAY_SDK } from './texts';
@@ -22,8 +22,6 @@ export interface NativePluginSettings extends BrowserPluginSettings {
 /** Alipay's code for a payment that did not go through. */
 const ALIPAY_FAILED = '4000';
 
-const CAMERA = '拍照';
-const ALBUM = '从相册选择';
 const THUMB_SIDE = 800;
 
 const bottomToast = (message: string) => showToast(message, 2000, 'bottom');
@@ -58,11 +56,10 @@ export function shareSheet(toast: (message: string) => void = bottomToast): WxPl
 export function cameraPicker(ctx: PageContext): MediaPickerPlugin {
   return {
     pick: async (options): Promise<PickedPicture | null> => {
-      const choice = await ctx.actionSheet({ buttons: [CAMERA, ALBUM], cancelTitle: options.texts.cancel });
-      if (choice !== 1 && choice !== 2) return null;
       // The album goes through the system's photo picker, which asks for no permission.
-      const camera = choice === 1;
-      if (camera && !(await ctx.hasPermission('camera')) && !(await ctx.requestPermission('camera', 1))) return null;
+      const source = await pictureSource(ctx, options.texts.cancel);
+      if (!source) return null;
+      const camera = source === 'camera';
       try {
         const photo = await Camera.getPhoto({
           source: camera ? CameraSource.Camera : CameraSource.Photos,
