@@ -38,6 +38,27 @@ describe('goods detail in Chromium', () => {
     await windowOf(j.page, 'goods_detail').waitFor({ state: 'detached' });
   };
 
+  it('sends one goods.detail request per tap on a home card, started by the tap, and draws the detail from it', async () => {
+    const reads: string[] = [];
+    const onRequest = (request: { url(): string; postData(): string | null }) => {
+      if (/[?&]r=goods\.detail(&|$)/.test(request.url())) reads.push(request.postData() ?? '');
+    };
+    j.page.on('request', onRequest);
+    try {
+      for (const taps of [1, 2]) {
+        await tapCard();
+        await body().locator('[data-test="price-line"]', { hasText: /\d/ }).waitFor();
+        expect(await body().locator('.title').textContent()).not.toBe('');
+        await j.page.waitForTimeout(300);
+        expect(reads).toHaveLength(taps);
+        expect(reads[taps - 1]).toMatch(/^id=\d+$/);
+        await closeDetail();
+      }
+    } finally {
+      j.page.off('request', onRequest);
+    }
+  });
+
   it('opens an ordinary goods from a home card, with nothing overlapping or cut off, and back closes it', async () => {
     await tapCard();
     await body().locator('[data-test="price-line"]').waitFor();

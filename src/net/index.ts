@@ -7,3 +7,4 @@ export { hasStatus, isRefused, isSuccess, listIn, listOf, showMessage, succeeded
 export { DOMAIN, operationUrl, uploadUrl, attachmentUrl, wechatNotifyUrl, luckyDrawUrl, serviceChatUrl } from './addresses';
 export { uploadPicture, type UploadReply } from './upload';
 export { encodeBody, encodeQuery, type FormRecord, type FormValue } from './form';
+export { HOLD_MS, heldOrSend, prefetch } from './prefetch';
