@@ -58,13 +58,13 @@ async function boot(): Promise<void> {
     // The phone shell carries the app's files itself; a browser keeps them in its service worker.
     if (import.meta.env.PROD) installOfflineShell();
   }
-  // Most first taps open a goods detail: its window page and its body load once the first screen
-  // (the tab bar and the frame group with its pages) is in place.
+  // Most first taps open a goods detail: its window page, its body and the child header load once
+  // the first screen (the tab bar and the frame group with its pages) is in place.
   const stopWatching = host.subscribe(() => {
     if (!host.windows[0]?.frameGroup) return;
     stopWatching();
     // After the render that starts loading the frames' pages.
-    setTimeout(() => void pagesLoaded().then(() => warmPages(registry, ['goods_detail', 'goods_detail_h'])), 0);
+    setTimeout(() => void pagesLoaded().then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader'])), 0);
   });
   host.start('index');
   if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');
