@@ -1,23 +1,15 @@
 // axe-core over every page of the registry, as the demo member and as a visitor: no violation of any impact.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageParams } from '../src/host/types';
-import { pages } from '../src/shell/registry';
 import { axeFindings, KEPT_BY_DESIGN } from './axe';
-import { closeWindow, openSignedIn, openWindow, startJourney, windowOf, type Journey } from './browser';
-import { PARTS, seededPageParams, TAB_PAGES } from './pages';
+import { closeWindow, openSignedIn, openWindow, settler, startJourney, windowOf, type Journey } from './browser';
+import { seededWindowPages, TAB_PAGES } from './pages';
 
 const NOW = 1_767_225_600;
 
 let j: Journey;
 let windowPages: [page: string, params: PageParams][];
-let inFlight = 0;
-
-async function settle(): Promise<void> {
-  for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited += 1) {
-    await j.page.waitForTimeout(150);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-}
+let settle: () => Promise<void>;
 
 /** What axe finds in the app as it stands, one line per rule and element. */
 async function audit(where: string): Promise<string[]> {
@@ -27,15 +19,10 @@ async function audit(where: string): Promise<string[]> {
 
 beforeAll(async () => {
   j = await startJourney({ now: NOW });
-  j.page.on('request', () => (inFlight += 1));
-  j.page.on('requestfinished', () => (inFlight -= 1));
-  j.page.on('requestfailed', () => (inFlight -= 1));
+  settle = settler(j.page);
   const token = await openSignedIn(j);
   await settle();
-  const given = await seededPageParams(j.server, token);
-  windowPages = Object.keys(pages)
-    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
-    .map((name) => [name, given[name] ?? {}]);
+  windowPages = await seededWindowPages(j.server, token);
 });
 afterAll(() => j.close());
 

@@ -184,3 +184,20 @@ export async function tapsAround(control: Locator): Promise<boolean[]> {
 }
 
 export const ALL_TAKEN = [true, true, true, true];
+
+/**
+ * Counts the page's requests in flight from now on; the function it gives waits until none has been
+ * running for a moment, so the page has drawn what came back.
+ */
+export function settler(page: Page): () => Promise<void> {
+  let inFlight = 0;
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', () => (inFlight -= 1));
+  page.on('requestfailed', () => (inFlight -= 1));
+  return async () => {
+    for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited += 1) {
+      await page.waitForTimeout(150);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
+}

@@ -5,8 +5,8 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageParams } from '../src/host/types';
 import { pages } from '../src/shell/registry';
-import { closeWindow, frameOf, openSignedIn, openWindow, startJourney, watchPolicy, windowOf, type Journey } from './browser';
-import { PARTS, seededPageParams, TAB_PAGES } from './pages';
+import { closeWindow, frameOf, openSignedIn, openWindow, settler, startJourney, watchPolicy, windowOf, type Journey } from './browser';
+import { PARTS, seededWindowPages, TAB_PAGES } from './pages';
 
 const NOW = 1_767_225_600;
 
@@ -36,15 +36,7 @@ async function drawn(win: Locator): Promise<{ text: string; pictures: number; mi
   return seen;
 }
 
-let inFlight = 0;
-
-/** Waits until no request has been running for a moment, so the page has drawn what came back. */
-async function settle(): Promise<void> {
-  for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited += 1) {
-    await j.page.waitForTimeout(150);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-}
+let settle: () => Promise<void>;
 
 function expectClean(): void {
   expect(violations).toEqual([]);
@@ -55,9 +47,7 @@ beforeAll(async () => {
   j = await startJourney({ now: NOW });
   violations = await watchPolicy(j.page);
   errors = [];
-  j.page.on('request', () => (inFlight += 1));
-  j.page.on('requestfinished', () => (inFlight -= 1));
-  j.page.on('requestfailed', () => (inFlight -= 1));
+  settle = settler(j.page);
   j.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   j.page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
@@ -67,10 +57,7 @@ beforeAll(async () => {
   // From here on the app stays one document: a page that loads it again is a fault.
   j.page.on('load', () => errors.push(`the app loaded again at ${j.page.url()}`));
 
-  const given = await seededPageParams(j.server, token);
-  windowPages = Object.keys(pages)
-    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
-    .map((name) => [name, given[name] ?? {}]);
+  windowPages = await seededWindowPages(j.server, token);
 });
 afterAll(() => j.close());
 

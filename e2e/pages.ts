@@ -1,11 +1,20 @@
 // The pages journeys open one by one, and the parameters each is opened with: ids from the seeded database.
 import type { PageParams } from '../src/host/types';
 import type { TestServer } from '../server/test_support/server';
+import { pages } from '../src/shell/registry';
 
 export const TAB_PAGES = ['first', 'special', 'category', 'shopcar', 'my'];
 // Pages that are parts of others: the root window and its header (checked with the tabs), the child
 // header of most windows and the detail body of goods_detail (checked with the windows).
 export const PARTS = ['index', 'template/header', 'template/childHeader', 'goods_detail_h'];
+
+/** Every page opened as a window of its own, with its seeded parameters: all but the tabs and the parts. */
+export async function seededWindowPages(server: TestServer, token: string): Promise<[page: string, params: PageParams][]> {
+  const given = await seededPageParams(server, token);
+  return Object.keys(pages)
+    .filter((name) => !TAB_PAGES.includes(name) && !PARTS.includes(name))
+    .map((name) => [name, given[name] ?? {}]);
+}
 
 /** A window page's parameters, by page name, for the demo member whose token is given. */
 export async function seededPageParams(server: TestServer, token: string): Promise<Record<string, PageParams>> {
