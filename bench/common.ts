@@ -68,8 +68,11 @@ export interface Drawn {
 }
 
 /**
- * Resolves with the milliseconds from the first `event` on the page to the end of the frame in which
- * `drawn` first holds.
+ * Resolves with the milliseconds from the first `event` on the page to the frame in which `drawn`
+ * first holds. The frame is read from Element Timing: the drawn elements are marked as they appear,
+ * so the browser reports the time their text reached the screen. Where it does not report each of
+ * them (one was painted before, with other text) the end of the next frame stands in, which runs
+ * late whenever work queued for after that paint is run first.
  */
 export function timeToDrawn(page: Page, event: 'pointerdown' | 'keydown', drawn: Drawn): Promise<number> {
   return page.evaluate(
@@ -77,14 +80,38 @@ export function timeToDrawn(page: Page, event: 'pointerdown' | 'keydown', drawn:
       new Promise<number>((done) => {
         // No named helpers in here: the page has none of the bundler's naming shims.
         let started = 0;
+        let painted = 0;
+        let frameEnd = 0;
+        let marked = 0;
+        const reported = new Set<Element>();
+        const mark = `drawn-${Math.random().toString(36).slice(2)}`;
         document.addEventListener(eventName, () => (started = performance.now()), { capture: true, once: true });
         const pattern = new RegExp(text ?? '');
+        const paints = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; element: Element | null })[]) {
+            if (entry.identifier !== mark || entry.renderTime <= started || !entry.element) continue;
+            painted = Math.max(painted, entry.renderTime);
+            reported.add(entry.element);
+          }
+        });
+        paints.observe({ type: 'element', buffered: true });
         const observer = new MutationObserver(() => {
           if (!started) return;
           const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.offsetParent !== null);
           if (found.length < (count ?? 1) || !found.every((el) => pattern.test(el.textContent ?? ''))) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+          for (const el of found) el.setAttribute('elementtiming', mark);
+          marked = found.length;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              frameEnd = performance.now();
+              // Paint entries arrive a little after their frame.
+              setTimeout(() => {
+                paints.disconnect();
+                done((reported.size === marked ? painted : frameEnd) - started);
+              }, 500);
+            }, 0),
+          );
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       }),

@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_support/server';
 import { catchDomReports, connectionRefused } from '../shell/domReports';
-import { mountApp, NO_SERVER, settle } from '../shell/testing';
+import { mountApp, NO_SERVER, pastDelay, settle } from '../shell/testing';
+import { FIRST_READ_WAIT_MS } from './goods_detail/detail';
 import type { EventValue } from '../host/types';
 
 type App = Awaited<ReturnType<typeof mountApp>>;
@@ -160,7 +161,7 @@ describe('ordinary and flash-sale goods', () => {
     expect(showing('guarantee')).toBe(false);
   });
 
-  it('shows the empty goods record while no reply has come', async () => {
+  it('waits a moment for the first reply, then shows the empty goods record while none has come', async () => {
     const reports = catchDomReports();
     app = await mountApp({ root: false });
     await app.openPage('goods_detail', { id: 1, type: 0 });
@@ -168,6 +169,8 @@ describe('ordinary and flash-sale goods', () => {
     // Every request of the page went nowhere.
     expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
     const body = document.querySelector('[data-window="goods_detail"] [data-frame="page2"]') as HTMLElement;
+    expect(body.querySelector('.title')).toBeNull();
+    await pastDelay(FIRST_READ_WAIT_MS);
     const text = (sel: string) => body.querySelector(sel)?.textContent?.replace(/\s+/g, '') ?? null;
     expect(body.querySelectorAll('.gallery img')).toHaveLength(0);
     expect(text('.title')).toBe('');

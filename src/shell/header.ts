@@ -27,7 +27,8 @@ export function setHeader(ctx: PageContext, placeholder: HTMLElement | null, opt
     if (placeholder) placeholder.style.height = `${px}px`;
   };
   if (reopen) setHeight(barHeight(ctx));
-  const current = parseFloat(placeholder?.style.height ?? '') || placeholder?.getBoundingClientRect().height || barHeight(ctx);
+  // The placeholder's sheet height is one bar; reading it back would lay the window out mid-build.
+  const current = parseFloat(placeholder?.style.height ?? '') || barHeight(ctx);
   ctx.openFrame({
     name: 'header',
     page: 'template/childHeader',
@@ -60,7 +61,7 @@ export function usePageHeader(ctx: PageContext, options?: HeaderOptions): PageHe
   if (options) {
     onMounted(() => {
       setHeader(ctx, placeholder.value, options);
-      height.value = placeholder.value?.offsetHeight ?? 0;
+      height.value = placeholder.value ? Math.round(headerBottom(ctx)) : 0;
     });
   }
   return { placeholder, height };

@@ -12,6 +12,8 @@ export function syncHistory(host: Host): () => void {
   let depth = 0;
   // While a history.go() of ours is on its way, further syncs wait for its popstate.
   let pending = false;
+  // The address last written: most host changes (a frame opened, a page loaded) leave it as it is.
+  let written: string | null = base;
   history.replaceState({ depth: 0 }, '', base);
 
   const address = () => {
@@ -23,18 +25,23 @@ export function syncHistory(host: Host): () => void {
     if (pending) return;
     const want = host.windows.length - 1 + modalCount();
     if (want > depth) {
-      for (let d = depth + 1; d <= want; d++) history.pushState({ depth: d }, '', address());
+      written = address();
+      for (let d = depth + 1; d <= want; d++) history.pushState({ depth: d }, '', written);
       depth = want;
     } else if (want < depth) {
       pending = true;
+      written = null;
       history.go(want - depth);
       depth = want;
-    } else if (want > 0) {
-      history.replaceState({ depth }, '', address());
+    } else if (want > 0 && address() !== written) {
+      written = address();
+      history.replaceState({ depth }, '', written);
     }
   };
 
   const onPopState = (event: PopStateEvent) => {
+    // The entry now current was written long ago, not necessarily with today's address.
+    written = null;
     if (pending) {
       pending = false;
       sync();

@@ -20,15 +20,21 @@ export interface PageComponents {
 export const PAGE_COMPONENTS: InjectionKey<PageComponents> = Symbol('pageComponents');
 
 const loading = new Set<Promise<unknown>>();
+// Modules already loaded, by their loader: a page whose module is here mounts in the render that
+// asks for it, without the turns an async component takes to find it loaded.
+const ready = new WeakMap<PageLoader, Component>();
 
-function tracked(loader: PageLoader): Component {
-  return defineAsyncComponent(() => {
-    const pending = loader();
-    loading.add(pending);
-    void pending.finally(() => loading.delete(pending)).catch(() => undefined);
-    return pending;
-  });
+function loadModule(loader: PageLoader): Promise<{ default: Component }> {
+  const pending = loader();
+  loading.add(pending);
+  void pending
+    .then((module) => ready.set(loader, module.default))
+    .finally(() => loading.delete(pending))
+    .catch(() => undefined);
+  return pending;
 }
+
+const tracked = (loader: PageLoader): Component => defineAsyncComponent(() => loadModule(loader));
 
 export function pageComponents(registry: PageRegistry): PageComponents {
   const loaded = new Map<string, Component>();
@@ -36,6 +42,8 @@ export function pageComponents(registry: PageRegistry): PageComponents {
     page(name) {
       const loader = registry.pages[name];
       if (!loader) return null;
+      const module = ready.get(loader);
+      if (module) return module;
       let component = loaded.get(name);
       if (!component) {
         component = tracked(loader);
@@ -58,7 +66,10 @@ export async function pagesLoaded(): Promise<void> {
  */
 export function warmPages(registry: PageRegistry, names: string[]): void {
   const load = () => {
-    for (const name of names) void registry.pages[name]?.().catch(() => undefined);
+    for (const name of names) {
+      const loader = registry.pages[name];
+      if (loader) void loadModule(loader).catch(() => undefined);
+    }
   };
   const whenIdle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
