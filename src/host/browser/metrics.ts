@@ -26,10 +26,13 @@ function safeArea(): SafeArea {
 }
 
 export function browserMetrics(): () => Metrics {
-  let area = safeArea();
+  // Read once and on every resize: reading the window's size while a page is being built makes the
+  // browser lay the whole document out first, and pages read it many times as they open.
   const systemType = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android';
-  window.addEventListener('resize', () => (area = safeArea()));
-  return () => ({ width: columnWidth(), height: window.innerHeight, safeArea: area, systemType });
+  const measure = (): Metrics => ({ width: columnWidth(), height: window.innerHeight, safeArea: safeArea(), systemType });
+  let metrics = measure();
+  window.addEventListener('resize', () => (metrics = measure()));
+  return () => metrics;
 }
 
 /** Sets the layout unit as the root font size, now and on every resize or turn. */
