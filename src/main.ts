@@ -12,7 +12,7 @@ import { tapWithKeys } from './host/browser/keyboard';
 import { keepFocusInModals } from './host/browser/focusKeeper';
 import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
-import { pagesLoaded, warmPages } from './host/browser/pageComponents';
+import { pagesLoaded, warmPages, warmResources } from './host/browser/pageComponents';
 import { takeOverStaticFrame } from './host/browser/staticFrame';
 import { afterPaint } from './host/browser/paint';
 import { embeddedConfig, loadConfig } from './config';
@@ -64,7 +64,12 @@ async function boot(): Promise<void> {
     if (!host.windows[0]?.frameGroup) return;
     stopWatching();
     // After the render that starts loading the frames' pages.
-    setTimeout(() => void pagesLoaded().then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader'])), 0);
+    setTimeout(() => {
+      void pagesLoaded()
+        .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader']))
+        // The detail's header draws the share icon, its body Vant's icon font.
+        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }));
+    }, 0);
   });
   host.start('index');
   if (!persistent) host.platform.toast(NOT_REMEMBERED, 3000, 'bottom');

@@ -62,19 +62,37 @@ export async function pagesLoaded(): Promise<void> {
 
 /**
  * Loads the modules of pages the user is likely to open next once the first screen has loaded and
- * the browser has nothing else to do, so a tap draws them without waiting for their code.
+ * the browser has nothing else to do, so a tap draws them without waiting for their code. Resolves
+ * once they are loaded (or failed to).
  */
-export function warmPages(registry: PageRegistry, names: string[]): void {
-  const load = () => {
-    for (const name of names) {
-      const loader = registry.pages[name];
-      if (loader) void loadModule(loader).catch(() => undefined);
-    }
-  };
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
-    else setTimeout(load, 500);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+export function warmPages(registry: PageRegistry, names: string[]): Promise<void> {
+  return new Promise((done) => {
+    const load = () => {
+      const loaders = names.map((name) => registry.pages[name]).filter((loader): loader is PageLoader => Boolean(loader));
+      void Promise.allSettled(loaders.map(loadModule)).then(() => done());
+    };
+    const whenIdle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 500);
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  });
+}
+
+// Kept, so the browser keeps them built in its memory cache.
+const warmed: HTMLImageElement[] = [];
+
+/**
+ * Loads what the next tap's screen draws beside its code: pictures (an SVG picture is built into a
+ * document of its own the first time it arrives) and fonts (named as in CSS `font`, their faces
+ * declared by stylesheets already loaded), so that screen's first frame does neither.
+ */
+export function warmResources({ pictures, fonts }: { pictures: string[]; fonts: string[] }): void {
+  for (const url of pictures) {
+    const picture = new Image();
+    picture.src = url;
+    warmed.push(picture);
+  }
+  for (const font of fonts) void document.fonts.load(font).catch(() => undefined);
 }
