@@ -179,6 +179,9 @@ describe('ordinary and flash-sale goods', () => {
     expect(body.querySelector('[data-test="comments"]')).toBeNull();
     expect(body.querySelector('[data-test="labels"]')).toBeNull();
     expect(body.querySelector('[data-test="description"]')).toBeNull();
+    // The user's record is asked for once the body is drawn, and goes nowhere as well.
+    await settle();
+    expect(new Set(reports.take())).toEqual(new Set([connectionRefused(NO_SERVER)]));
   });
 
   it('toggles the favourite, tells other pages with handleCollect and shows the toasts', async () => {

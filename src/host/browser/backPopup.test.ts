@@ -87,3 +87,24 @@ describe('toasts', () => {
     }
   });
 });
+
+describe('a popup not yet shown', () => {
+  it('builds nothing until it first opens, then slides in and stays built once closed', async () => {
+    const Later = defineComponent({
+      setup: () => ({ shown: ref(false) }),
+      template: '<van-popup v-model:show="shown" position="bottom"><p class="body">sheet</p></van-popup>',
+    });
+    const page = mount(Later, { attachTo: document.body, global });
+    await nextTick();
+    expect(page.findComponent({ name: 'van-popup' }).exists()).toBe(false);
+    page.vm.shown = true;
+    await nextTick();
+    const popup = page.findComponent({ name: 'van-popup' });
+    expect(popup.props('transitionAppear')).toBe(true);
+    expect(page.find('.body').exists()).toBe(true);
+    page.vm.shown = false;
+    await nextTick();
+    expect(page.findComponent({ name: 'van-popup' }).exists()).toBe(true);
+    page.unmount();
+  });
+});
