@@ -68,7 +68,13 @@ async function boot(): Promise<void> {
       void pagesLoaded()
         .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader']))
         // The detail's header draws the share icon, its body Vant's icon font.
-        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }));
+        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }))
+        // A member's "我的" tab draws a picture per menu row; a visitor's opens the login window instead.
+        .then(async () => {
+          if (!host.stores.storage.get('token')) return;
+          const { MEMBER_PICTURES } = await import('./screens/my');
+          warmResources({ pictures: [...MEMBER_PICTURES], fonts: [] });
+        });
     }, 0);
   });
   host.start('index');

@@ -32,6 +32,15 @@ export const MENU: readonly (readonly MenuRow[])[] = [
   ],
 ];
 
+/** A menu row's icon. */
+export const menuIcon = (icon: string): string => `/image/my/${icon}.svg`;
+
+/** The avatar drawn while the member has none. */
+export const DEFAULT_AVATAR = '/image/my/avatar_on.svg';
+
+/** Every picture the member centre draws before its reads answer. */
+export const MEMBER_PICTURES: readonly string[] = [DEFAULT_AVATAR, ...MENU.flat().map((row) => menuIcon(row.icon))];
+
 export interface UserAuction {
   status: number | string;
 }

@@ -1,0 +1,30 @@
+// What the next tap draws is fetched once the first screen is in place: the goods detail's share icon
+// for everyone, the member centre's pictures only for a member (a visitor's "我的" opens the login).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSignedIn, startJourney, type Journey } from './browser';
+import { MEMBER_PICTURES } from '../src/screens/my';
+
+describe('fetching ahead after the first screen', () => {
+  let j: Journey;
+  let asked: string[] = [];
+  beforeAll(async () => {
+    j = await startJourney();
+    j.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  });
+  afterAll(() => j.close());
+
+  const memberPictures = () => asked.filter((path) => MEMBER_PICTURES.includes(path));
+
+  it('loads the detail header’s share icon for a visitor, and none of the member centre’s pictures', async () => {
+    await j.open();
+    await expect.poll(() => asked.includes('/image/share.svg'), { timeout: 15000 }).toBe(true);
+    expect(memberPictures()).toEqual([]);
+  });
+
+  it('loads every picture of the member centre for a member before the tab is tapped', async () => {
+    asked = [];
+    await openSignedIn(j);
+    await expect.poll(() => new Set(memberPictures()).size, { timeout: 15000 }).toBe(new Set(MEMBER_PICTURES).size);
+    expect(await j.page.locator('[data-window="root"] [data-frame="my"]').count()).toBe(0);
+  });
+});
