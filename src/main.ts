@@ -18,6 +18,7 @@ import { afterPaint } from './host/browser/paint';
 import { embeddedConfig, loadConfig } from './config';
 import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
+import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 import './shell/tokens.css';
@@ -71,9 +72,9 @@ async function boot(): Promise<void> {
         .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }))
         // A member's "我的" tab draws a picture per menu row; a visitor's opens the login window instead.
         .then(async () => {
-          if (!host.stores.storage.get('token')) return;
+          if (!hasToken({ storage: host.stores.storage })) return;
           const { MEMBER_PICTURES } = await import('./screens/my');
-          warmResources({ pictures: [...MEMBER_PICTURES], fonts: [] });
+          warmResources({ pictures: MEMBER_PICTURES });
         });
     }, 0);
   });

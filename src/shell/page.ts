@@ -10,7 +10,7 @@ export function usePage(): PageContext {
   return ctx;
 }
 
-export const hasToken = (ctx: PageContext): boolean => {
+export const hasToken = (ctx: Pick<PageContext, 'storage'>): boolean => {
   const token = ctx.storage.get('token');
   return typeof token === 'string' && token !== '';
 };

@@ -88,7 +88,7 @@ const warmed: HTMLImageElement[] = [];
  * document of its own the first time it arrives) and fonts (named as in CSS `font`, their faces
  * declared by stylesheets already loaded), so that screen's first frame does neither.
  */
-export function warmResources({ pictures, fonts }: { pictures: string[]; fonts: string[] }): void {
+export function warmResources({ pictures = [], fonts = [] }: { pictures?: readonly string[]; fonts?: readonly string[] }): void {
   for (const url of pictures) {
     const picture = new Image();
     picture.src = url;

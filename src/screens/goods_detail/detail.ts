@@ -7,10 +7,10 @@ export const GOODS_GROUP = 1;
 export const GOODS_AUCTION = 2;
 export const GOODS_SECKILL = 3;
 
-/** What the screen shows before the first reply. */
 /** How long the body waits for the first read before it draws the empty record. */
 export const FIRST_READ_WAIT_MS = 300;
 
+/** What the screen shows before the first reply. */
 export function emptyGoods(): GoodsRecord {
   return {
     id: 0,
