@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, firstScreenPreload, precompress, screenChunks } from './tools/clientBuild.js';
+import { buildStamp, compactIndexHtml, precompress, screenChunks } from './tools/clientBuild.js';
 import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
@@ -65,7 +65,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [keyboardReachable] } } }),
     Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
-    firstScreenPreload(FIRST_SCREEN),
+    compactIndexHtml(),
     precompress(),
     buildStamp(),
     localIconFont(),
@@ -81,7 +81,7 @@ export default defineConfig({
           groups: [
             {
               debugName: 'screens',
-              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
+              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), ['src/entry.ts', 'src/main.ts'], { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
               // What the entry holds stays in the entry.
               includeDependenciesRecursively: false,
             },

@@ -11,7 +11,7 @@ describe('the served first screen', () => {
   });
   afterAll(() => j.close());
 
-  it('sends every script and style compressed, all requested at once from the preload list, without asking for the settings', async () => {
+  it('sends every script and style compressed; the page names only its entry, which asks for the rest at once; the settings are not asked for', async () => {
     const page = await j.context.newPage();
     const loaded: { url: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
     const asked: string[] = [];
@@ -32,18 +32,28 @@ describe('the served first screen', () => {
     await page.goto(j.server.url + '/');
     await page.locator('.host-tabbar').first().waitFor();
     shown = true;
-    const html = await page.content();
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+    const html = await (await fetch(j.server.url + '/')).text();
     const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1];
-    expect(preloaded.length).toBeGreaterThan(5);
+    // Nothing but the entry competes with the static frame for its first paint.
+    expect(html.match(/<script type="module"/g)).toHaveLength(1);
+    expect(html).not.toContain('modulepreload');
 
     const assets = loaded.filter((r) => r.type !== 'document');
     expect(assets.length).toBeGreaterThan(4);
     for (const asset of assets) expect([asset.url, asset.encoding, asset.cache]).toEqual([asset.url, 'br', 'public, max-age=31536000, immutable']);
     expect(loaded.find((r) => r.type === 'document')).toMatchObject({ encoding: 'br', cache: 'no-cache' });
-    // No chain: every script the first screen ran was named by the page itself.
-    const scripts = assets.filter((r) => r.type === 'script').map((r) => r.url);
-    expect(scripts.filter((url) => url !== entry && !preloaded.includes(url))).toEqual([]);
+    // No chain: every other script of the first screen was asked for before any of them had arrived.
+    const scripts = await page.evaluate(
+      (entryPath) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => new URL(r.name).pathname.endsWith('.js') && new URL(r.name).pathname !== entryPath)
+          .map((r) => ({ url: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+      entry,
+    );
+    const firstScreen = scripts.filter((s) => assets.some((a) => a.url === s.url));
+    expect(firstScreen.length).toBeGreaterThan(4);
+    const firstArrival = Math.min(...firstScreen.map((s) => s.end));
+    expect(firstScreen.filter((s) => s.start > firstArrival).map((s) => s.url)).toEqual([]);
     expect(asked.some((url) => url.includes('/config.json'))).toBe(false);
     await page.close();
   });

@@ -21,13 +21,6 @@ import { connectNet } from './shell/net';
 import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
-import './shell/tokens.css';
-import './shell/app.css';
-// The static frame of index.html draws with these before any chunk has loaded; Vant's base style
-// (the font of the body and of buttons) comes after the app's own, as every page has it.
-import './shell/staticFrame.css';
-import './shell/template/mainHeader.css';
-import 'vant/es/style/base.css';
 
 async function boot(): Promise<void> {
   applyLayoutUnit();

@@ -1,7 +1,7 @@
-// Build steps of the client beyond Vite's own: the first screen's chunks preloaded from index.html,
-// brotli and gzip copies of every text asset, and a stamp saying which kind of build it is.
+// Build steps of the client beyond Vite's own: index.html written compact, brotli and gzip copies of
+// every text asset, and a stamp saying which kind of build it is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -20,49 +20,20 @@ export interface BuildStamp {
 
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|ico|txt)$/;
 
+/** The page without its comments and the blanks between its tags, as the browser builds the same document from it. */
+export function compactHtml(html: string): string {
+  return html.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim();
+}
+
 /**
- * Lists every chunk (and its styles) that the given lazily imported modules need, as preload links
- * in index.html, so the browser asks for all of them at once instead of one import after another.
+ * index.html written compact: a slow phone's parser takes it, static frame included, in one go
+ * instead of stopping part-way and drawing the rest a few tasks later.
  */
-export function firstScreenPreload(modules: string[]): Plugin {
-  let root = '';
+export function compactIndexHtml(): Plugin {
   return {
-    name: 'orvane:first-screen-preload',
+    name: 'orvane:compact-index-html',
     apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const wanted = new Set(modules.map((m) => resolve(root, m)));
-        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
-        const starts = chunks.filter((chunk) => chunk.facadeModuleId && wanted.has(chunk.facadeModuleId.split('?')[0]));
-        const missing = [...wanted].filter((id) => !starts.some((chunk) => chunk.facadeModuleId?.split('?')[0] === id));
-        if (missing.length) this.error(`first-screen modules without a chunk: ${missing.map((id) => relative(root, id)).join(', ')}`);
-        const entry = chunks.find((chunk) => chunk.isEntry)?.fileName;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (fileName === entry || scripts.has(fileName)) return;
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk') return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of chunk.imports) visit(dep);
-        };
-        for (const chunk of starts) visit(chunk.fileName);
-        const base = '/';
-        return [
-          // Fetched at once but not render-blocking: the static frame paints with the entry's own style,
-          // and each chunk's style is applied when its chunk is loaded.
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-        ];
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: compactHtml },
   };
 }
 
@@ -112,10 +83,11 @@ export function buildStamp(): Plugin {
 /**
  * Chunk names for the bundler's code splitting: what the pages of each named screen import (their
  * own modules stay chunks of their own, so each page is still loaded by itself) goes into one chunk
- * per screen, instead of a dozen small ones fetched one request each. What the entry already holds
- * stays there, and a module of an earlier screen stays with it.
+ * per screen, instead of a dozen small ones fetched one request each. What the app's own modules
+ * (`core`: the entry and what it starts) already hold stays with them, and a module of an earlier
+ * screen stays with it.
  */
-export function screenChunks(root: string, entry: string, screens: Record<string, string[]>): (id: string, graph: ModuleGraph) => string | null {
+export function screenChunks(root: string, core: string[], screens: Record<string, string[]>): (id: string, graph: ModuleGraph) => string | null {
   let owners: Map<string, string> | null = null;
   const closure = (graph: ModuleGraph, starts: string[], into: Set<string>) => {
     const todo = [...starts];
@@ -130,7 +102,7 @@ export function screenChunks(root: string, entry: string, screens: Record<string
     if (!owners) {
       owners = new Map();
       const taken = new Set<string>();
-      closure(graph, [resolve(root, entry)], taken);
+      closure(graph, core.map((start) => resolve(root, start)), taken);
       for (const [name, pages] of Object.entries(screens)) {
         const starts = pages.map((page) => resolve(root, page));
         for (const page of starts) taken.add(page);
