@@ -14,12 +14,14 @@ import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages, warmResources } from './host/browser/pageComponents';
 import { takeOverStaticFrame } from './host/browser/staticFrame';
+import { tabIcon } from './host/browser/tabIcon';
 import { afterPaint } from './host/browser/paint';
 import { embeddedConfig, loadConfig } from './config';
 import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
 import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
+import { TABS } from './shell/tabs';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 
 async function boot(): Promise<void> {
@@ -52,17 +54,19 @@ async function boot(): Promise<void> {
     // The phone shell carries the app's files itself; a browser keeps them in its service worker.
     if (import.meta.env.PROD) installOfflineShell();
   }
-  // Most first taps open a goods detail: its window page, its body and the child header load once
-  // the first screen (the tab bar and the frame group with its pages) is in place.
+  // Most first taps open a goods detail or a tab: the detail's window page, its body and the child
+  // header, and the category tab's page, load once the first screen (the tab bar and the frame group
+  // with its pages) is in place.
   const stopWatching = host.subscribe(() => {
     if (!host.windows[0]?.frameGroup) return;
     stopWatching();
     // After the render that starts loading the frames' pages.
     setTimeout(() => {
       void pagesLoaded()
-        .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader']))
-        // The detail's header draws the share icon, its body Vant's icon font.
-        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }))
+        .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader', 'category']))
+        // The detail's header draws the share icon, its body Vant's icon font; a tap on a tab lights
+        // its icon and dims the home's.
+        .then(() => warmResources({ pictures: ['/image/share.svg', ...TABS.flatMap((tab) => [tabIcon(tab.icon, true), tabIcon(tab.icon, false)])], fonts: ['1em vant-icon'] }))
         // A member's "我的" tab draws a picture per menu row; a visitor's opens the login window instead.
         .then(async () => {
           if (!hasToken({ storage: host.stores.storage })) return;

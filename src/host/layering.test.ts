@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 
 const HOST = dirname(fileURLToPath(import.meta.url));
 const SRC = resolve(HOST, '..');
-const ABOVE = ['shell', 'screens', 'net', 'config', 'main.ts'];
+const ABOVE = ['shell', 'screens', 'net', 'config', 'main.ts', 'entry.ts'];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

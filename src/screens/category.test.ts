@@ -57,7 +57,18 @@ describe('the category tab against the stand-in server', () => {
     ((await server.call('goods.get_list', { cate, keywords, page: 1, pagesize: 100 })).result as { list: { title: string }[] }).list.map((g) => g.title);
 
   it('shows the categories as tabs, the banners, the service labels and the first page of all goods', async () => {
+    // The carousel is built only once the goods are drawn; before, the first banner stands alone.
+    const seen = { plainBanner: false, carouselBeforeGoods: false };
+    const watcher = new MutationObserver(() => {
+      const frame = document.querySelector('[data-window="category"]');
+      if (!frame) return;
+      if (frame.querySelector('.banners .banner-img') && !frame.querySelector('.van-swipe')) seen.plainBanner = true;
+      if (frame.querySelector('.van-swipe') && !frame.querySelector('.goods-card')) seen.carouselBeforeGoods = true;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
     const page = await openCategory();
+    watcher.disconnect();
+    expect(seen).toEqual({ plainBanner: true, carouselBeforeGoods: false });
     expect(page.texts('.tab')).toEqual(['全部', '艺术品', '收藏品', '家居']);
     expect(page.texts('.tab--on')).toEqual(['全部']);
     const banners = server.db.prepare("SELECT COUNT(*) AS n FROM banners WHERE place = 'category' AND enabled = 1").get() as { n: number };
