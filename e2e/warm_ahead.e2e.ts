@@ -1,6 +1,6 @@
 // What the next tap draws is fetched once the first screen is in place: the goods detail's share icon,
-// the category tab's page and every tab's icons for everyone, the member centre's pictures only for a
-// member (a visitor's "我的" opens the login).
+// the category tab's page and every tab's icons for everyone, the member centre's page and pictures
+// only for a member (a visitor's "我的" opens the login).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn, startJourney, type Journey } from './browser';
 import { MEMBER_PICTURES } from '../src/screens/my';
@@ -27,10 +27,11 @@ describe('fetching ahead after the first screen', () => {
     expect(memberPictures()).toEqual([]);
   });
 
-  it('loads every picture of the member centre for a member before the tab is tapped', async () => {
+  it('loads the member centre’s page and every picture of it for a member before the tab is tapped', async () => {
     asked = [];
     await openSignedIn(j);
     await expect.poll(() => new Set(memberPictures()).size, { timeout: 15000 }).toBe(new Set(MEMBER_PICTURES).size);
+    await expect.poll(() => asked.some((path) => /\/assets\/my-[\w-]+\.js$/.test(path)), { timeout: 15000 }).toBe(true);
     expect(await j.page.locator('[data-window="root"] [data-frame="my"]').count()).toBe(0);
   });
 });

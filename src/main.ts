@@ -67,11 +67,12 @@ async function boot(): Promise<void> {
         // The detail's header draws the share icon, its body Vant's icon font; a tap on a tab lights
         // its icon and dims the home's.
         .then(() => warmResources({ pictures: ['/image/share.svg', ...TABS.flatMap((tab) => [tabIcon(tab.icon, true), tabIcon(tab.icon, false)])], fonts: ['1em vant-icon'] }))
-        // A member's "我的" tab draws a picture per menu row; a visitor's opens the login window instead.
+        // A member's "我的" tab (its page, and a picture per menu row); a visitor's opens the login window instead.
         .then(async () => {
           if (!hasToken({ storage: host.stores.storage })) return;
           const { MEMBER_PICTURES } = await import('./screens/my');
           warmResources({ pictures: MEMBER_PICTURES });
+          await warmPages(registry, ['my']);
         });
     }, 0);
   });
