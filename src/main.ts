@@ -64,6 +64,7 @@ async function boot(): Promise<void> {
     setTimeout(() => {
       void pagesLoaded()
         .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader', 'category']))
+        .then(async () => (await import('./screens/shared/rules/richText')).warmSanitizer())
         // The detail's header draws the share icon, its body Vant's icon font; a tap on a tab lights
         // its icon and dims the home's.
         .then(() => warmResources({ pictures: ['/image/share.svg', ...TABS.flatMap((tab) => [tabIcon(tab.icon, true), tabIcon(tab.icon, false)])], fonts: ['1em vant-icon'] }))

@@ -13,3 +13,11 @@ export function sanitize(html: string | null | undefined): string {
   if (!html) return '';
   return DOMPurify.sanitize(html, sanitizeConfig);
 }
+
+/**
+ * Cleans a scrap once: the cleaner's first use builds and compiles what every later one reuses, which
+ * an auction's agreement (drawn in the detail's first frame) would otherwise pay for.
+ */
+export function warmSanitizer(): void {
+  sanitize('<p>·</p>');
+}
