@@ -55,6 +55,10 @@ describe('the served first screen', () => {
     const firstArrival = Math.min(...firstScreen.map((s) => s.end));
     expect(firstScreen.filter((s) => s.start > firstArrival).map((s) => s.url)).toEqual([]);
     expect(asked.some((url) => url.includes('/config.json'))).toBe(false);
+    // The home's reads go out as the app starts, and the home takes their replies instead of asking again.
+    await page.locator('[data-frame="first"] section h2').first().waitFor();
+    const reads = (op: string) => asked.filter((url) => url.endsWith(`r=${op}`)).length;
+    expect([reads('index.getHomePage'), reads('seckill.index_data')]).toEqual([1, 1]);
     await page.close();
   });
 

@@ -22,6 +22,7 @@ import { connectNet } from './shell/net';
 import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
 import { TABS } from './shell/tabs';
+import { prefetchHome } from './screens/first';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 
 async function boot(): Promise<void> {
@@ -39,6 +40,7 @@ async function boot(): Promise<void> {
     afterPaint,
   });
   connectNet(host, config.serverBase);
+  prefetchHome();
   const tick = ref(0);
   host.subscribe(() => tick.value++);
   const root = document.getElementById('app')!;

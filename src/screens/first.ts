@@ -1,5 +1,14 @@
 // The home feed's rules: which sections show, the navigation split and the flash-sale tile.
-import type { BannerLink, HomeFeed, NavItem, Section, Slot } from '../net';
+import { prefetch, type BannerLink, type HomeFeed, type NavItem, type Section, type Slot } from '../net';
+
+/**
+ * The home's reads, sent as the app starts: they travel while the root window and its pages are
+ * built, and the home takes their replies when it mounts (or sends again when they are gone).
+ */
+export function prefetchHome(): void {
+  prefetch('getIndexInfo', {});
+  prefetch('getSeckillTimes', {});
+}
 
 const empty = <T>(): Section<T> => ({ visible: 0, data: [] });
 
