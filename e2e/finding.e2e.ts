@@ -60,9 +60,17 @@ describe('finding goods in Chromium', () => {
   });
 
   it('分类 → another category → scroll to the end → a goods', async () => {
+    // The first tab's goods are asked for beside the tabs, once.
+    const asked: string[] = [];
+    const record = (request: { url(): string }) => asked.push(new URL(request.url()).searchParams.get('r') ?? '');
+    j.page.on('request', record);
     await tab(2);
     const category = frameOf(j.page, 'root', 'category');
     await category.locator('[data-test="category-grid"] .goods-card').first().waitFor();
+    j.page.off('request', record);
+    const reads = asked.filter((op) => op === 'shop.category.getList' || op === 'goods.get_list');
+    expect(reads.sort()).toEqual(['goods.get_list', 'shop.category.getList']);
+    expect(asked.indexOf('goods.get_list')).toBeLessThan(asked.indexOf('goods.getCategoryBanners'));
     await expect.poll(() => category.locator('.label').count()).toBe(3);
     await j.page.screenshot({ path: `${SHOTS}/category.png` });
     await category.getByRole('tab', { name: '家居' }).click();

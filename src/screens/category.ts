@@ -4,6 +4,12 @@ import type { GoodsCardItem } from './shared/components/goodsCard';
 
 export const PAGE_SIZE = 10;
 
+/** The first tab the shop's server sends holds every category, under this id. */
+export const ALL_GOODS = 0;
+
+/** One page of a category's goods, as it is asked for (a held reply is found by these). */
+export const listParams = (cate: number | string, keywords: string, page: number) => ({ cate, keywords, page, pagesize: PAGE_SIZE });
+
 export interface CategoryCard extends GoodsCardItem {
   id: number | string;
   seckill: boolean;
