@@ -56,7 +56,8 @@ const offlineShell = () =>
     },
   });
 
-// The pages of the first screen: the root page, its main header and the home tab.
+// The pages of the first screen: the root page, its main header and the home tab (src/entry.ts asks
+// for the same three once the static frame is painted).
 const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 'src/screens/first.vue'];
 // The window most first taps open, fetched ahead once the first screen is in place.
 const GOODS_DETAIL = ['src/screens/goods_detail.vue', 'src/screens/goods_detail_h.vue'];
