@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, compactIndexHtml, precompress, screenChunks } from './tools/clientBuild.js';
+import { buildStamp, compactIndexHtml, inlineFrameIcons, precompress, screenChunks } from './tools/clientBuild.js';
 import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
@@ -66,6 +66,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [keyboardReachable] } } }),
     Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
+    inlineFrameIcons(),
     compactIndexHtml(),
     precompress(),
     buildStamp(),

@@ -25,7 +25,7 @@ describe('the app in Chromium', () => {
       const style = getComputedStyle(el);
       const line = getComputedStyle(el, '::before');
       const item = el.querySelector('.host-tab') as HTMLElement;
-      const icon = item.querySelector('img')!.getBoundingClientRect();
+      const icon = item.querySelector('.tab-icon > svg')!.getBoundingClientRect();
       return {
         height: el.getBoundingClientRect().height,
         line: [line.top, line.height, line.backgroundColor],

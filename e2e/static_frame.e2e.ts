@@ -49,11 +49,12 @@ describe('the static frame of the first screen', () => {
     expect(await page.locator('#app').evaluate((el) => el.childElementCount)).toBe(0);
     const frame = page.locator('#static-frame');
     expect(await frame.locator('.static-tab').allTextContents()).toEqual(TABS.map((t) => t.title));
-    expect(await frame.locator('.static-tab img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual(
-      TABS.map((t, i) => `/image/${t.icon}-${i === 0 ? 'y' : 'n'}.svg`),
-    );
+    // Its icons are markup in the page, the same the tab bar's files hold, so none is asked for as a picture.
+    const icons = await Promise.all(TABS.map((t, i) => fetch(`${j.server.url}/image/${t.icon}-${i === 0 ? 'y' : 'n'}.svg`).then((r) => r.text())));
+    const parsed = await page.evaluate((files) => files.map((svg) => Object.assign(document.createElement('i'), { innerHTML: svg.trim() }).innerHTML), icons);
+    expect(await frame.locator('.static-tab .tab-icon').evaluateAll((holders) => holders.map((h) => h.innerHTML))).toEqual(parsed);
+    expect(await frame.locator('img').count()).toBe(0);
     expect(await frame.getAttribute('inert')).toBe('');
-    await page.waitForFunction(() => [...document.querySelectorAll('#static-frame img')].every((i) => (i as HTMLImageElement).complete));
     const header = { x: 0, y: 0, width: PHONE.width, height: Math.round(PHONE.width * 0.12) };
     const tabBar = { x: 0, y: PHONE.height - 50, width: PHONE.width, height: 50 };
     const before = [await page.screenshot({ clip: header }), await page.screenshot({ clip: tabBar })];

@@ -1,10 +1,9 @@
-// What the next tap draws is fetched once the first screen is in place: the goods detail's share icon,
-// the category tab's page and every tab's icons for everyone, the member centre's page and pictures
+// What the next tap draws is fetched once the first screen is in place: the goods detail's share icon
+// and the category tab's page for everyone, the member centre's page and pictures
 // only for a member (a visitor's "我的" opens the login).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn, startJourney, type Journey } from './browser';
 import { MEMBER_PICTURES } from '../src/screens/my';
-import { TABS } from '../src/shell/tabs';
 
 describe('fetching ahead after the first screen', () => {
   let j: Journey;
@@ -17,11 +16,9 @@ describe('fetching ahead after the first screen', () => {
 
   const memberPictures = () => asked.filter((path) => MEMBER_PICTURES.includes(path));
 
-  it('loads the detail header’s share icon, the category page and the tab icons for a visitor, and none of the member centre’s pictures', async () => {
+  it('loads the detail header’s share icon and the category page for a visitor, and none of the member centre’s pictures', async () => {
     await j.open();
     await expect.poll(() => asked.includes('/image/share.svg'), { timeout: 15000 }).toBe(true);
-    const icons = TABS.flatMap((tab) => [`/image/${tab.icon}-y.svg`, `/image/${tab.icon}-n.svg`]);
-    expect(icons.filter((icon) => !asked.includes(icon))).toEqual([]);
     expect(asked.some((path) => /\/assets\/category-[\w-]+\.js$/.test(path))).toBe(true);
     expect(await j.page.locator('[data-window="root"] [data-frame="category"]').count()).toBe(0);
     expect(memberPictures()).toEqual([]);

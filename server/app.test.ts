@@ -203,9 +203,13 @@ describe('caching and compression', () => {
 
   it('keeps seeded pictures, whose names carry their content, and uploads for a year; fixed names are revalidated', async () => {
     const { thumb } = server.db.prepare('SELECT thumb FROM goods ORDER BY id LIMIT 1').get() as { thumb: string };
-    expect(thumb).toMatch(/\.[0-9a-f]{10}\.svg$/);
+    expect(thumb).toMatch(/\.[0-9a-f]{10}\.png$/);
     const seeded = await fetch(`${server.url}/attachment/${thumb}`);
     expect(seeded.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(seeded.headers.get('content-type')).toBe('image/png');
+    const { avatar } = server.db.prepare("SELECT avatar FROM users WHERE avatar <> '' ORDER BY id LIMIT 1").get() as { avatar: string };
+    expect(avatar).toMatch(/\.[0-9a-f]{10}\.svg$/);
+    expect((await fetch(`${server.url}/attachment/${avatar}`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const fixed = await fetch(`${server.url}/attachment/placeholder/seckill-tile.svg`);
     expect(fixed.headers.get('cache-control')).toBe('no-cache');
     // As a browser revalidates it (fetch itself would ask past any validator).

@@ -14,14 +14,12 @@ import { HOST, HOST_TICK } from './host/browser/hostKey';
 import HostView from './host/browser/HostView.vue';
 import { pagesLoaded, warmPages, warmResources } from './host/browser/pageComponents';
 import { takeOverStaticFrame } from './host/browser/staticFrame';
-import { tabIcon } from './host/browser/tabIcon';
 import { afterPaint } from './host/browser/paint';
 import { embeddedConfig, loadConfig } from './config';
 import { nativeBuild } from './config/native';
 import { connectNet } from './shell/net';
 import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
-import { TABS } from './shell/tabs';
 import { prefetchHome } from './screens/first';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 
@@ -67,9 +65,8 @@ async function boot(): Promise<void> {
       void pagesLoaded()
         .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader', 'category']))
         .then(async () => (await import('./screens/shared/rules/richText')).warmSanitizer())
-        // The detail's header draws the share icon, its body Vant's icon font; a tap on a tab lights
-        // its icon and dims the home's.
-        .then(() => warmResources({ pictures: ['/image/share.svg', ...TABS.flatMap((tab) => [tabIcon(tab.icon, true), tabIcon(tab.icon, false)])], fonts: ['1em vant-icon'] }))
+        // The detail's header draws the share icon, its body Vant's icon font.
+        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }))
         // A member's "我的" tab (its page, and a picture per menu row); a visitor's opens the login window instead.
         .then(async () => {
           if (!hasToken({ storage: host.stores.storage })) return;

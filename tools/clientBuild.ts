@@ -118,3 +118,21 @@ export function screenChunks(root: string, core: string[], screens: Record<strin
     return owners.get(id) ?? null;
   };
 }
+
+/**
+ * Fills every `<i data-icon="name">` of index.html with the markup of public/image/name.svg, so the
+ * static frame draws its icons inside the page, as the app's tab bar and header do.
+ */
+export function inlineFrameIcons(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'orvane:inline-frame-icons',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<i ([^>]*?) ?data-icon="([\w-]+)"><\/i>/g, (_, attributes: string, name: string) => `<i ${attributes}>${readFileSync(join(publicDir, 'image', `${name}.svg`), 'utf8').trim()}</i>`),
+    },
+  };
+}

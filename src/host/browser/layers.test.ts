@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_support/server';
 import { mountApp, settle } from '../../shell/testing';
-import { openW } from '../../shell/tabs';
+import { openW, TABS } from '../../shell/tabs';
+import { tabIconMarkup } from './frameIcons';
 
 const titleColours = (win: string) =>
   [...document.querySelectorAll(`[data-window="${win}"] .host-tab span`)].map((el) => (el as HTMLElement).style.color);
@@ -14,11 +15,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('tab bar', () => {
-  it('draws the selected title orange in the root window', async () => {
+  it('draws the selected title orange and its icon lit in the root window', async () => {
     const app = await mountApp({ serverUrl: server.url });
     app.host.tapTab('root', 2);
     await settle(2);
     expect(titleColours('root')).toEqual(['#333', '#333', '#FD9527', '#333', '#333']);
+    const icons = [...document.querySelectorAll('[data-window="root"] .host-tab .tab-icon')].map((el) => el.innerHTML);
+    // As the page holds it once parsed.
+    const parsed = (markup: string) => Object.assign(document.createElement('i'), { innerHTML: markup }).innerHTML;
+    expect(icons).toEqual(TABS.map((tab, i) => parsed(tabIconMarkup(tab.icon, i === 2))));
+    expect(icons[2]).toMatch(/^<svg[^>]*#FD9527/);
     app.unmount();
   });
 
