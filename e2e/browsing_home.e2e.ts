@@ -31,6 +31,35 @@ describe('browsing the home tab in Chromium', () => {
     expect((await j.server.call('member.info.getInfo', {}, token as string)).status).toBe(1);
   });
 
+  it('asks for the pictures of its first screen, each once, before the home has drawn them', async () => {
+    const page = await j.context.newPage();
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-frame="first"] .adv img')) return;
+        (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(j.server.url + '/');
+    const home = frameOf(page, 'root', 'first');
+    await home.locator('section h2').first().waitFor();
+    const onScreen = await home.evaluate((el) => {
+      const bottom = el.getBoundingClientRect().bottom;
+      const first = el.querySelector<HTMLImageElement>('.adv img')!.src;
+      // The carousel's later banners are built after the first screen.
+      const later = (img: HTMLImageElement) => img.closest('.adv') && img.src !== first;
+      return [...new Set([...el.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < bottom && !later(img)).map((img) => img.src))];
+    });
+    expect(onScreen.length).toBeGreaterThan(6);
+    await page.waitForFunction((urls) => urls.every((url) => performance.getEntriesByName(url).length > 0), onScreen);
+    const asked = await page.evaluate(
+      (urls) => ({ drawnAt: (window as unknown as { drawnAt: number }).drawnAt, starts: urls.map((url) => performance.getEntriesByName(url).map((e) => e.startTime)) }),
+      onScreen,
+    );
+    expect(onScreen.filter((_, i) => asked.starts[i].length !== 1 || asked.starts[i][0] >= asked.drawnAt)).toEqual([]);
+    await page.close();
+  });
+
   it('shows the home sections with a ticking flash-sale countdown', async () => {
     const home = frameOf(j.page, 'root', 'first');
     await home.locator('.adv img').first().waitFor();

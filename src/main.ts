@@ -38,7 +38,7 @@ async function boot(): Promise<void> {
     afterPaint,
   });
   connectNet(host, config.serverBase);
-  prefetchHome();
+  prefetchHome((pictures) => warmResources({ pictures }));
   const tick = ref(0);
   host.subscribe(() => tick.value++);
   const root = document.getElementById('app')!;

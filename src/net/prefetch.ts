@@ -25,15 +25,15 @@ function dropExpired(now: number): void {
   for (const [key, entry] of held) if (now - entry.at >= HOLD_MS) held.delete(key);
 }
 
-/** Sends the operation now, quietly, unless the same request is already held. */
-export function prefetch<K extends OperationName>(name: K, params: OperationParams[K]): void {
+/** Sends the operation now, quietly, unless the same request is already held; either way, its reply. */
+export function prefetch<K extends OperationName>(name: K, params: OperationParams[K]): Promise<Envelope<ReplyOf<K>>> {
   const now = Date.now();
   dropExpired(now);
   const form = params as FormRecord;
   const key = keyOf(name, form);
-  if (held.has(key)) return;
-  const endpoint = ENDPOINTS[name];
-  held.set(key, { reply: $ajax(operationUrl(endpoint.route), form, endpoint.method, false, endpoint.login), at: now });
+  const entry = held.get(key) ?? { reply: $ajax(operationUrl(ENDPOINTS[name].route), form, ENDPOINTS[name].method, false, ENDPOINTS[name].login), at: now };
+  held.set(key, entry);
+  return entry.reply as Promise<Envelope<ReplyOf<K>>>;
 }
 
 /** The held reply of this request when one is held and fresh, else the operation sent now. */

@@ -1,13 +1,33 @@
 // The home feed's rules: which sections show, the navigation split and the flash-sale tile.
-import { prefetch, type BannerLink, type HomeFeed, type NavItem, type Section, type Slot } from '../net';
+import { attachmentUrl, isSuccess, prefetch, type BannerLink, type HomeFeed, type NavItem, type Section, type Slot } from '../net';
 
 /**
  * The home's reads, sent as the app starts: they travel while the root window and its pages are
- * built, and the home takes their replies when it mounts (or sends again when they are gone).
+ * built, and the home takes their replies when it mounts (or sends again when they are gone). The
+ * feed's first-screen pictures are asked for as soon as it comes, so they are in by the time the
+ * home draws them.
  */
-export function prefetchHome(): void {
-  prefetch('getIndexInfo', {});
+export function prefetchHome(loadPictures: (urls: string[]) => void): void {
+  void prefetch('getIndexInfo', {}).then((reply) => {
+    if (isSuccess(reply) && reply.result.list) loadPictures(firstScreenPictures({ ...emptyFeed(), ...reply.result.list }));
+  });
   prefetch('getSeckillTimes', {});
+}
+
+/** The decoration on the price line of every goods card of the home. */
+export const CARD_DECORATION = '/image/cart-n.svg';
+
+/** What the home's first screen shows of a feed: the first banner, the tiles, the banners under them and the new goods. */
+export function firstScreenPictures(feed: HomeFeed): string[] {
+  const nav = sectionShown(feed.nav, false) ? splitNav(feed.nav.data) : { spike: null, navitems: [] };
+  const thumbs = [
+    ...(sectionShown(feed.adv, false) ? feed.adv.data.slice(0, 1).map((b) => b.thumb) : []),
+    ...(nav.spike ? [spikeTile(feed.seckill).thumb] : []),
+    ...nav.navitems.map((n) => n.icon),
+    ...(sectionShown(feed.banner, true) ? feed.banner.data.map((b) => b.thumb) : []),
+    ...(sectionShown(feed.new, false) ? feed.new.data.map((g) => g.thumb) : []),
+  ];
+  return [...thumbs.filter((thumb) => thumb).map(attachmentUrl), ...(sectionShown(feed.new, false) ? [CARD_DECORATION] : [])];
 }
 
 const empty = <T>(): Section<T> => ({ visible: 0, data: [] });
