@@ -83,7 +83,7 @@ export default defineConfig({
           groups: [
             {
               debugName: 'screens',
-              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), ['src/entry.ts', 'src/main.ts'], { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
+              name: screenChunks(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', 'src/main.ts', { 'first-screen': FIRST_SCREEN, 'goods-detail': GOODS_DETAIL }),
               // What the entry holds stays in the entry.
               includeDependenciesRecursively: false,
             },

@@ -81,13 +81,14 @@ export function buildStamp(): Plugin {
 }
 
 /**
- * Chunk names for the bundler's code splitting: what the pages of each named screen import (their
+ * Chunk names for the bundler's code splitting. What the entry holds stays in it. The app (`app`,
+ * the module the entry loads once the static frame is painted) is one chunk with everything it
+ * imports: split by who else shares each module, it came in fifteen pieces, and a slow phone spent
+ * a few milliseconds on every request and module. What the pages of each named screen import (their
  * own modules stay chunks of their own, so each page is still loaded by itself) goes into one chunk
- * per screen, instead of a dozen small ones fetched one request each. What the app's own modules
- * (`core`: the entry and what it starts) already hold stays with them, and a module of an earlier
- * screen stays with it.
+ * per screen; a module of the app or of an earlier screen stays there.
  */
-export function screenChunks(root: string, core: string[], screens: Record<string, string[]>): (id: string, graph: ModuleGraph) => string | null {
+export function screenChunks(root: string, entry: string, app: string, screens: Record<string, string[]>): (id: string, graph: ModuleGraph) => string | null {
   let owners: Map<string, string> | null = null;
   const closure = (graph: ModuleGraph, starts: string[], into: Set<string>) => {
     const todo = [...starts];
@@ -102,7 +103,14 @@ export function screenChunks(root: string, core: string[], screens: Record<strin
     if (!owners) {
       owners = new Map();
       const taken = new Set<string>();
-      closure(graph, core.map((start) => resolve(root, start)), taken);
+      closure(graph, [resolve(root, entry)], taken);
+      const appModules = new Set<string>();
+      closure(graph, [resolve(root, app)], appModules);
+      for (const module of appModules) {
+        if (taken.has(module)) continue;
+        owners.set(module, 'app');
+        taken.add(module);
+      }
       for (const [name, pages] of Object.entries(screens)) {
         const starts = pages.map((page) => resolve(root, page));
         for (const page of starts) taken.add(page);
