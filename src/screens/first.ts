@@ -14,9 +14,6 @@ export function prefetchHome(loadPictures: (urls: string[]) => void): void {
   prefetch('getSeckillTimes', {});
 }
 
-/** The decoration on the price line of every goods card of the home. */
-export const CARD_DECORATION = '/image/cart-n.svg';
-
 /** What the home's first screen shows of a feed: the first banner, the tiles, the banners under them and the new goods. */
 export function firstScreenPictures(feed: HomeFeed): string[] {
   const nav = sectionShown(feed.nav, false) ? splitNav(feed.nav.data) : { spike: null, navitems: [] };
@@ -27,7 +24,7 @@ export function firstScreenPictures(feed: HomeFeed): string[] {
     ...(sectionShown(feed.banner, true) ? feed.banner.data.map((b) => b.thumb) : []),
     ...(sectionShown(feed.new, false) ? feed.new.data.map((g) => g.thumb) : []),
   ];
-  return [...thumbs.filter((thumb) => thumb).map(attachmentUrl), ...(sectionShown(feed.new, false) ? [CARD_DECORATION] : [])];
+  return thumbs.filter((thumb) => thumb).map(attachmentUrl);
 }
 
 const empty = <T>(): Section<T> => ({ visible: 0, data: [] });
