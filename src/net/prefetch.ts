@@ -31,8 +31,12 @@ export function prefetch<K extends OperationName>(name: K, params: OperationPara
   dropExpired(now);
   const form = params as FormRecord;
   const key = keyOf(name, form);
-  const entry = held.get(key) ?? { reply: $ajax(operationUrl(ENDPOINTS[name].route), form, ENDPOINTS[name].method, false, ENDPOINTS[name].login), at: now };
-  held.set(key, entry);
+  let entry = held.get(key);
+  if (!entry) {
+    const endpoint = ENDPOINTS[name];
+    entry = { reply: $ajax(operationUrl(endpoint.route), form, endpoint.method, false, endpoint.login), at: now };
+    held.set(key, entry);
+  }
   return entry.reply as Promise<Envelope<ReplyOf<K>>>;
 }
 

@@ -9,7 +9,7 @@ import { attachmentUrl, isSuccess, prefetch, type BannerLink, type HomeFeed, typ
  */
 export function prefetchHome(loadPictures: (urls: string[]) => void): void {
   void prefetch('getIndexInfo', {}).then((reply) => {
-    if (isSuccess(reply) && reply.result.list) loadPictures(firstScreenPictures({ ...emptyFeed(), ...reply.result.list }));
+    if (isSuccess(reply) && reply.result.list) loadPictures(firstScreenPictures(feedOf(reply.result.list)));
   });
   prefetch('getSeckillTimes', {});
 }
@@ -42,6 +42,9 @@ export function emptyFeed(): HomeFeed {
     auction: empty(),
   };
 }
+
+/** A feed as the server sent it, with every section it left out empty. */
+export const feedOf = (list: Partial<HomeFeed>): HomeFeed => ({ ...emptyFeed(), ...list });
 
 export const SPIKE_NAV = '限时秒杀';
 /** Guess-you-like items on the home tab; the rest are on first_like. */
