@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp, compactIndexHtml, inlineFrameIcons, precompress, screenChunks } from './tools/clientBuild.js';
@@ -21,6 +20,15 @@ const localIconFont = (): Plugin => ({
 // Every <van-popup> is the host's popup, so the back key closes it first, on every page.
 const BACK_POPUP = fileURLToPath(new URL('./src/host/browser/BackPopup.vue', import.meta.url));
 const hostPopup = (name: string) => (name === 'VanPopup' ? { name: 'default', from: BACK_POPUP } : undefined);
+
+// Every other <van-*> comes from its own module with its style, not from Vant's index: chunks are
+// drawn by what imports what, and through the index the first screen's pages seemed to import all
+// of Vant, which then went into their chunk.
+const vantComponent = (name: string) => {
+  if (!name.startsWith('Van')) return undefined;
+  const module = `vant/es/${name.slice(3).replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()}`;
+  return { name: name.slice(3), from: module, sideEffects: `${module}/style/index` };
+};
 
 // The service worker keeps the shell and every chunk of one build, so the installed app opens
 // without a network and never mixes two builds. It takes over only once every window of the old
@@ -63,9 +71,12 @@ const FIRST_SCREEN = ['src/shell/index.vue', 'src/shell/template/header.vue', 's
 const GOODS_DETAIL = ['src/screens/goods_detail.vue', 'src/screens/goods_detail_h.vue'];
 
 export default defineConfig({
+  // No component is written with the options API; without it Vue's runtime is smaller and sets up
+  // each component with less work.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [keyboardReachable] } } }),
-    Components({ resolvers: [hostPopup, VantResolver()], dts: false }),
+    Components({ resolvers: [hostPopup, vantComponent], dts: false }),
     inlineFrameIcons(),
     compactIndexHtml(),
     precompress(),
