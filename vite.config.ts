@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, compactIndexHtml, inlineFrameIcons, precompress, screenChunks } from './tools/clientBuild.js';
+import { buildStamp, compactIndexHtml, compileAhead, inlineFrameIcons, precompress, screenChunks } from './tools/clientBuild.js';
 import { keyboardReachable } from './tools/reachable.js';
 
 // Vant's icon font is inlined as WOFF2; its fallback on an outside CDN is dropped, so the app
@@ -79,6 +79,7 @@ export default defineConfig({
     Components({ resolvers: [hostPopup, vantComponent], dts: false }),
     inlineFrameIcons(),
     compactIndexHtml(),
+    compileAhead(),
     precompress(),
     buildStamp(),
     localIconFont(),

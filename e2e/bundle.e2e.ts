@@ -1,6 +1,7 @@
 // The built client holds no secret: every file of dist is searched for the server-only settings.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/test_support/server';
 import { JOURNEY_CLIENT_DIR } from './buildClient';
@@ -39,5 +40,15 @@ describe('the built client', () => {
 
   it('names no secret setting', () => {
     expect(texts.filter(({ text }) => /wxAppSecret|wxPayKey|sandboxKey/.test(text)).map(({ path }) => path)).toEqual([]);
+  });
+
+  it('has every chunk but the entry marked for compiling as it loads, in the copies the server sends too', () => {
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+)"/.exec(readFileSync(join(JOURNEY_CLIENT_DIR, 'index.html'), 'utf8'))?.[1];
+    const chunks = built.filter((path) => /\/assets\/[^/]+\.js$/.test(path));
+    expect(entry && chunks.map((path) => basename(path))).toContain(entry);
+    for (const path of chunks) {
+      const sent = brotliDecompressSync(readFileSync(`${path}.br`)).toString();
+      expect([basename(path), sent.startsWith('//# allFunctionsCalledOnLoad\n')]).toEqual([basename(path), basename(path) !== entry]);
+    }
   });
 });

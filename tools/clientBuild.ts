@@ -64,6 +64,30 @@ export function precompress(): Plugin {
   };
 }
 
+// V8's hint that every function of a script is called as it loads, so it compiles them all while
+// the script streams in, off the main thread.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every chunk but the entry for eager compiling. Unmarked, V8 compiles each function on the
+ * main thread the first time it is called: a fifth of the main thread's work until the home is
+ * drawn, and again in the first tap on each page (traced). The entry stays as it is: it is compiled
+ * before the static frame's first paint, where less work is better.
+ */
+export function compileAhead(): Plugin {
+  return {
+    name: 'orvane:compile-ahead',
+    apply: 'build',
+    // After Vite's own steps, which still put code at the top of a chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk' && !file.isEntry) file.code = COMPILE_ALL + file.code;
+      },
+    },
+  };
+}
+
 /** Records the kind of build in the output folder. */
 export function buildStamp(): Plugin {
   let outDir = '';
