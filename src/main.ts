@@ -65,8 +65,11 @@ async function boot(): Promise<void> {
       void pagesLoaded()
         .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader', 'category']))
         .then(async () => (await import('./screens/shared/rules/richText')).warmSanitizer())
-        // The detail's header draws the share icon, its body Vant's icon font.
-        .then(() => warmResources({ pictures: ['/image/share.svg'], fonts: ['1em vant-icon'] }))
+        // The detail's header draws the share icon, its body Vant's icon font; the category grid its icons.
+        .then(async () => {
+          const { CATEGORY_ICONS } = await import('./screens/category');
+          warmResources({ pictures: ['/image/share.svg', ...CATEGORY_ICONS], fonts: ['1em vant-icon'] });
+        })
         // A member's "我的" tab (its page, and a picture per menu row); a visitor's opens the login window instead.
         .then(async () => {
           if (!hasToken({ storage: host.stores.storage })) return;

@@ -10,6 +10,9 @@ export const ALL_GOODS = 0;
 /** One page of a category's goods, as it is asked for (a held reply is found by these). */
 export const listParams = (cate: number | string, keywords: string, page: number) => ({ cate, keywords, page, pagesize: PAGE_SIZE });
 
+/** The icons the grid draws with its first page (each card's cart, the check before each label), as the styles name them. */
+export const CATEGORY_ICONS: readonly string[] = ['/image/cart-n.svg', '/image/check.svg'];
+
 export interface CategoryCard extends GoodsCardItem {
   id: number | string;
   seckill: boolean;
