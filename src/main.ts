@@ -21,6 +21,7 @@ import { connectNet } from './shell/net';
 import { hasToken } from './shell/page';
 import { registry } from './shell/registry';
 import { prefetchHome } from './screens/first';
+import { CATEGORY_ICONS } from './screens/category';
 import { browserBackend, NOT_REMEMBERED } from './host/storage';
 
 async function boot(): Promise<void> {
@@ -66,10 +67,7 @@ async function boot(): Promise<void> {
         .then(() => warmPages(registry, ['goods_detail', 'goods_detail_h', 'template/childHeader', 'category']))
         .then(async () => (await import('./screens/shared/rules/richText')).warmSanitizer())
         // The detail's header draws the share icon, its body Vant's icon font; the category grid its icons.
-        .then(async () => {
-          const { CATEGORY_ICONS } = await import('./screens/category');
-          warmResources({ pictures: ['/image/share.svg', ...CATEGORY_ICONS], fonts: ['1em vant-icon'] });
-        })
+        .then(() => warmResources({ pictures: ['/image/share.svg', ...CATEGORY_ICONS], fonts: ['1em vant-icon'] }))
         // A member's "我的" tab (its page, and a picture per menu row); a visitor's opens the login window instead.
         .then(async () => {
           if (!hasToken({ storage: host.stores.storage })) return;
